@@ -1,10 +1,12 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, transformWithOxc, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { buildSetting } from './src/app/config-defaults.ts'
 
 const PRIVACY_DIR = 'site/privacy'
+const EARLY_BOOT = 'src/app/early-boot.ts'
 
 // The consent overlay frames the same privacy document that the public website serves; ship that one
 // file set inside the app under ./app/privacy/ instead of keeping a second copy.
@@ -25,15 +27,38 @@ function privacyDocument(): Plugin {
   }
 }
 
-export default defineConfig({
-  base: './',
-  envPrefix: 'QVO_',
-  plugins: [vue(), privacyDocument()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: {
-    outDir: 'dist/h5',
-    emptyOutDir: true,
-    target: 'es2020',
-    assetsInlineLimit: 0,
-  },
+/** The early script must run while the page is parsed, so it is inlined rather than loaded. */
+export async function earlyScriptSource(): Promise<string> {
+  const source = readFileSync(EARLY_BOOT, 'utf8').replace(/^export /gm, '')
+  const { code } = await transformWithOxc(source, EARLY_BOOT, { lang: 'ts', target: 'es2017' })
+  return `(function () {\n${code.trim()}\nearlyBoot(window)\n})()`
+}
+
+function appPage(serviceOrigin: string): Plugin {
+  return {
+    name: 'qvo-app-page',
+    async transformIndexHtml(html) {
+      const early = await earlyScriptSource()
+      return html
+        .replaceAll('__QVO_SERVICE_ORIGIN__', serviceOrigin)
+        .replace('<script data-qvo-early></script>', `<script>${early}</script>`)
+    },
+  }
+}
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'QVO_'), ...process.env }
+  const serviceOrigin = `https://${buildSetting(env, 'QVO_SERVICE_HOST').toLowerCase()}`
+  return {
+    base: './',
+    envPrefix: 'QVO_',
+    plugins: [vue(), appPage(serviceOrigin), privacyDocument()],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    build: {
+      outDir: 'dist/h5',
+      emptyOutDir: true,
+      target: 'es2020',
+      assetsInlineLimit: 0,
+    },
+  }
 })

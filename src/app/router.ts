@@ -1,0 +1,13 @@
+import { createRouter, createWebHashHistory, type RouterHistory } from 'vue-router'
+import { createNavigationGuard } from './guard'
+import { routes } from './routes'
+
+export function createAppRouter(history: RouterHistory = createWebHashHistory()) {
+  const router = createRouter({
+    history,
+    routes,
+    scrollBehavior: () => ({ top: 0, left: 0 }),
+  })
+  router.beforeEach(createNavigationGuard())
+  return router
+}

@@ -1,0 +1,35 @@
+import { createApp } from 'vue'
+import type { Router } from 'vue-router'
+import { AUTH_EXPIRED, initializeApiSession } from '@/services/api'
+import { isNativeApp } from '@/platform/secure-store'
+import App from './App.vue'
+import { createAppRouter } from './router'
+import { initializeNativeRuntime } from './native-runtime'
+
+/** An expired login leaves for the login page; the web build keeps the way back. */
+export function redirectOnExpiredLogin(router: Router): () => void {
+  const onExpired = () => {
+    const current = router.currentRoute.value
+    if (current.path === '/login') return
+    void router.replace(isNativeApp ? '/login' : { path: '/login', query: { redirect: current.fullPath } })
+  }
+  window.addEventListener(AUTH_EXPIRED, onExpired)
+  return () => window.removeEventListener(AUTH_EXPIRED, onExpired)
+}
+
+/** Everything after the consent: session, shell, routes and the native runtime, in this order. */
+export async function startApp(mountPoint: HTMLElement): Promise<void> {
+  const router = createAppRouter()
+
+  redirectOnExpiredLogin(router)
+
+  void initializeApiSession()
+
+  const app = createApp(App)
+  app.use(router)
+  app.mount(mountPoint)
+
+  await router.isReady()
+  performance.mark('qvo-first-route')
+  await initializeNativeRuntime(router)
+}
