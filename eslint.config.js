@@ -4,6 +4,30 @@ import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
+const VUE_COMPILER_MESSAGE = 'The app ships the runtime-only Vue build; templates are compiled at build time.'
+const VUE_COMPILER_PATHS = [
+  { name: 'vue', importNames: ['compile'], message: VUE_COMPILER_MESSAGE },
+  { name: 'vue/compiler-sfc', message: VUE_COMPILER_MESSAGE },
+]
+const VUE_COMPILER_PATTERNS = [{ group: ['vue/dist/*', '@vue/compiler-*'], message: VUE_COMPILER_MESSAGE }]
+
+const RAW_HTML_MESSAGE = 'Render service HTML with SafeHtml (cleaned by src/lib/html.ts).'
+const RAW_HTML_SYNTAX = [
+  {
+    selector: 'AssignmentExpression > MemberExpression.left[property.name=/^(innerHTML|outerHTML)$/]',
+    message: RAW_HTML_MESSAGE,
+  },
+  { selector: 'Property[key.name=/^(innerHTML|outerHTML)$/]', message: RAW_HTML_MESSAGE },
+  {
+    selector: 'CallExpression[callee.property.name=/^(insertAdjacentHTML|createContextualFragment)$/]',
+    message: RAW_HTML_MESSAGE,
+  },
+  {
+    selector: "CallExpression[callee.object.name='document'][callee.property.name=/^(write|writeln)$/]",
+    message: RAW_HTML_MESSAGE,
+  },
+]
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.data/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -23,15 +47,47 @@ export default tseslint.config(
     },
   },
   {
-    // Native plugins are reached only through the adapters in src/platform/.
-    files: ['src/**/*.ts', 'src/**/*.vue'],
+    // Native plugins are reached only through the adapters in src/platform/; every client file uses the
+    // runtime-only Vue build, which cannot compile templates at run time.
+    files: ['src/**/*.ts', 'src/**/*.vue', 'site/**/*.ts', 'site/**/*.vue'],
     ignores: ['src/platform/**'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@capacitor/*', '@aparajita/*'], message: 'Use an adapter in src/platform/.' }] },
+        {
+          paths: VUE_COMPILER_PATHS,
+          patterns: [
+            { group: ['@capacitor/*', '@aparajita/*'], message: 'Use an adapter in src/platform/.' },
+            ...VUE_COMPILER_PATTERNS,
+          ],
+        },
       ],
     },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: VUE_COMPILER_PATHS, patterns: VUE_COMPILER_PATTERNS }],
+    },
+  },
+  {
+    // Service HTML reaches the page only as the output of src/lib/html.ts, rendered by SafeHtml.vue.
+    files: ['src/**/*.ts', 'src/**/*.vue', 'site/**/*.ts', 'site/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'vue/no-v-html': 'error',
+      'vue/no-restricted-v-bind': [
+        'error',
+        { argument: 'innerHTML', message: RAW_HTML_MESSAGE },
+        { argument: 'outerHTML', message: RAW_HTML_MESSAGE },
+      ],
+      'no-restricted-syntax': ['error', ...RAW_HTML_SYNTAX],
+      'vue/no-restricted-syntax': ['error', ...RAW_HTML_SYNTAX],
+    },
+  },
+  {
+    files: ['src/app/SafeHtml.vue'],
+    rules: { 'vue/no-v-html': 'off' },
   },
   {
     files: ['service/**', 'scripts/**', 'e2e/**', '*.config.*'],

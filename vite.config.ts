@@ -4,6 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildSetting } from './src/app/config-defaults.ts'
+import { contentSecurityPolicy } from './scripts/vite-csp.ts'
 
 const PRIVACY_DIR = 'site/privacy'
 const EARLY_BOOT = 'src/app/early-boot.ts'
@@ -52,7 +53,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     envPrefix: 'QVO_',
-    plugins: [vue(), appPage(serviceOrigin), privacyDocument()],
+    plugins: [vue(), appPage(serviceOrigin), privacyDocument(), contentSecurityPolicy()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       outDir: 'dist/h5',
