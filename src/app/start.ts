@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import type { Router } from 'vue-router'
 import { AUTH_EXPIRED, initializeApiSession } from '@/services/api'
+import { installUserCacheWipe } from '@/services/user-cache'
 import { isNativeApp } from '@/platform/secure-store'
 import App from './App.vue'
 import { createAppRouter } from './router'
@@ -22,6 +23,7 @@ export async function startApp(mountPoint: HTMLElement): Promise<void> {
   const router = createAppRouter()
 
   redirectOnExpiredLogin(router)
+  installUserCacheWipe()
 
   void initializeApiSession()
 
