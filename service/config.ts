@@ -1,0 +1,36 @@
+// Settings of the local service. Host names follow the app's build settings so that one environment
+// configures both; everything has a local default.
+import { fileURLToPath } from 'node:url'
+import { dirname, join } from 'node:path'
+
+function setting(name: string, fallback: string): string {
+  const value = (process.env[name] ?? '').trim()
+  return value || fallback
+}
+
+export const REPO_DIR = join(dirname(fileURLToPath(import.meta.url)), '..')
+export const DEFAULT_DATA_DIR = join(REPO_DIR, '.data')
+export const DEFAULT_DIST_DIR = join(REPO_DIR, 'dist')
+
+export const HOSTS = {
+  service: setting('QVO_SERVICE_HOST', 'app.quenvo.localhost').toLowerCase(),
+  image: setting('QVO_IMAGE_HOST', 'img.quenvo.localhost').toLowerCase(),
+  media: setting('QVO_MEDIA_HOST', 'media.quenvo.localhost').toLowerCase(),
+  oss: setting('QVO_OSS_HOST', 'oss.quenvo.localhost').toLowerCase(),
+  shell: 'localhost',
+} as const
+
+export const SERVICE_ORIGIN = `https://${HOSTS.service}`
+
+export const DEMO_MOBILE = '13800000000'
+// Test data only: a person signs in with it locally; override it before the first start if wanted.
+export const demoPassword = (): string => setting('QVO_DEMO_PASSWORD', 'qvo123')
+
+export const DEFAULT_PORT = 8443
+export const configuredPort = (): number => {
+  const port = Number(setting('QVO_PORT', String(DEFAULT_PORT)))
+  return Number.isInteger(port) && port > 0 && port < 65536 ? port : DEFAULT_PORT
+}
+
+export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024
+export const SESSION_DAYS = 30

@@ -1,0 +1,97 @@
+// Users: lookup, creation, password changes and the user-info record the app reads.
+import { randomInt } from 'node:crypto'
+import type { Db } from '../db/index.ts'
+import { HOSTS, SERVICE_ORIGIN } from '../config.ts'
+import { hashPassword } from './passwords.ts'
+
+export interface UserRow {
+  id: number
+  mobile: string
+  password_hash: string
+  password_salt: string
+  nickname: string
+  avatar: string
+  invite_code: string
+  inviter_id: number | null
+  money_cents: number
+  total_earnings_cents: number
+  created_at: number
+}
+
+export const DEFAULT_AVATAR = `https://${HOSTS.image}/seed/avatar-default.png`
+
+export const findUserById = (db: Db, id: number): UserRow | undefined =>
+  db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+
+export const findUserByMobile = (db: Db, mobile: string): UserRow | undefined =>
+  db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+
+export const findUserByInviteCode = (db: Db, code: string): UserRow | undefined =>
+  db.prepare('SELECT * FROM users WHERE invite_code = ? COLLATE NOCASE').get(code) as UserRow | undefined
+
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+function freshInviteCode(db: Db): string {
+  for (;;) {
+    let code = ''
+    for (let i = 0; i < 6; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]
+    if (!findUserByInviteCode(db, code)) return code
+  }
+}
+
+export interface NewUser {
+  mobile: string
+  password: string
+  inviterId?: number | null
+  nickname?: string
+  avatar?: string
+  inviteCode?: string
+  moneyCents?: number
+  totalEarningsCents?: number
+}
+
+export async function createUser(db: Db, user: NewUser, now: number): Promise<UserRow> {
+  const { hash, salt } = await hashPassword(user.password)
+  const id = db
+    .prepare(
+      `INSERT INTO users (mobile, password_hash, password_salt, nickname, avatar, invite_code, inviter_id,
+         money_cents, total_earnings_cents, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      user.mobile,
+      hash,
+      salt,
+      user.nickname ?? `用户${user.mobile.slice(-4)}`,
+      user.avatar ?? DEFAULT_AVATAR,
+      user.inviteCode ?? freshInviteCode(db),
+      user.inviterId ?? null,
+      user.moneyCents ?? 0,
+      user.totalEarningsCents ?? 0,
+      now,
+    ).lastInsertRowid
+  return findUserById(db, Number(id))!
+}
+
+export async function setPassword(db: Db, userId: number, password: string): Promise<void> {
+  const { hash, salt } = await hashPassword(password)
+  db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(hash, salt, userId)
+}
+
+export const formatMoney = (cents: number): string => (cents / 100).toFixed(2)
+
+export const shareUrl = (inviteCode: string): string =>
+  `${SERVICE_ORIGIN}/h5/#/register?invitecode=${encodeURIComponent(inviteCode)}`
+
+export function userInfo(user: UserRow) {
+  return {
+    UserId: String(user.id),
+    nick_name: user.nickname,
+    avatar_url: user.avatar,
+    mobile: user.mobile,
+    Umoney: formatMoney(user.money_cents),
+    total_earnings: formatMoney(user.total_earnings_cents),
+    invitecode: user.invite_code,
+    share_url: shareUrl(user.invite_code),
+  }
+}

@@ -1,0 +1,70 @@
+// Loopback-only operator routes under /__dev/ for people and browser tests.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Faults } from '../api/faults.ts'
+import type { ServiceEnv } from '../api/types.ts'
+import { lastSmsCode, openSession, patchUiConfig } from '../operator.ts'
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false
+  const plain = address.startsWith('::ffff:') ? address.slice(7) : address
+  return plain === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain)
+}
+
+const asObject = (value: unknown): Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {}
+
+const refuse = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error })
+
+export function registerDevRoutes(app: FastifyInstance, env: ServiceEnv, faults: Faults): void {
+  app.register(async (dev) => {
+    dev.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+      if (!isLoopback(req.socket.remoteAddress)) return refuse(reply, 403, 'loopback only')
+    })
+
+    dev.get('/__dev/sms', async (req, reply) => {
+      const query = asObject(req.query)
+      const mobile = typeof query.mobile === 'string' ? query.mobile.trim() : ''
+      const type = typeof query.type === 'string' && query.type.trim() !== '' ? Number(query.type) : undefined
+      if (!mobile) return refuse(reply, 400, 'mobile is required')
+      if (type !== undefined && !Number.isInteger(type)) return refuse(reply, 400, 'type must be a number')
+      const code = lastSmsCode(env.db, mobile, type)
+      return code ?? refuse(reply, 404, 'no code sent to this number')
+    })
+
+    dev.get('/__dev/faults', async () => ({ faults: faults.list() }))
+
+    dev.post('/__dev/faults', async (req, reply) => {
+      try {
+        return { fault: faults.add(req.body), faults: faults.list() }
+      } catch (error) {
+        return refuse(reply, 400, (error as Error).message)
+      }
+    })
+
+    dev.delete('/__dev/faults', async () => {
+      faults.clear()
+      return { faults: [] }
+    })
+
+    dev.post('/__dev/session', async (req, reply) => {
+      const body = asObject(req.body)
+      const mobile =
+        typeof body.mobile === 'string' && body.mobile.trim() !== '' ? body.mobile.trim() : undefined
+      try {
+        return await openSession(env, mobile)
+      } catch (error) {
+        return refuse(reply, 400, (error as Error).message)
+      }
+    })
+
+    dev.post('/__dev/ui-config', async (req, reply) => {
+      try {
+        return { config: patchUiConfig(env, req.body) }
+      } catch (error) {
+        return refuse(reply, 400, (error as Error).message)
+      }
+    })
+  })
+}

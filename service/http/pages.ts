@@ -1,0 +1,63 @@
+// The built app: dist/h5 under /h5/ and dist/app under /app/ on the service host, and dist/h5 at the root
+// of https://localhost, where the phone shell serves its bundled copy.
+import { statSync } from 'node:fs'
+import { extname, join } from 'node:path'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { pageSecurityHeaders } from '../security-headers.ts'
+import { contentTypeFor, diskBody, fileUnder, sendFile } from './files.ts'
+
+type Kind = 'h5' | 'app'
+
+const isDirectory = (path: string): boolean => {
+  try {
+    return statSync(path).isDirectory()
+  } catch {
+    return false
+  }
+}
+
+function serveBuilt(root: string, kind: Kind) {
+  return (req: FastifyRequest, reply: FastifyReply) => {
+    const rest = (req.params as { '*'?: string })['*'] ?? ''
+    const path = fileUnder(root, rest)
+    if (path === null) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+    const wantsIndex = rest === '' || rest.endsWith('/')
+    if (!wantsIndex && isDirectory(path)) {
+      const [pathname = '', query] = req.url.split('?', 2)
+      return reply.redirect(`${pathname}/${query === undefined ? '' : `?${query}`}`, 301)
+    }
+    const file = wantsIndex ? join(path, 'index.html') : path
+    const body = diskBody(file, contentTypeFor(extname(file)))
+    if (!body) {
+      const hint = isDirectory(root) ? 'Not found' : `Not built yet: run npm run build (missing ${root})`
+      return reply.code(404).type('text/plain; charset=utf-8').send(hint)
+    }
+    const headers: Record<string, string> = { 'cache-control': 'no-cache' }
+    if (body.contentType.startsWith('text/html')) Object.assign(headers, pageSecurityHeaders(kind))
+    return sendFile(req, reply, body, headers)
+  }
+}
+
+// `/h5` -> `/h5/` with the query kept
+const toSlash = (req: FastifyRequest, reply: FastifyReply) => {
+  const [pathname = '', query] = req.url.split('?', 2)
+  return reply.redirect(`${pathname}/${query === undefined ? '' : `?${query}`}`, 301)
+}
+
+export function registerPages(app: FastifyInstance, distDir: string): void {
+  const h5 = serveBuilt(join(distDir, 'h5'), 'h5')
+  const site = serveBuilt(join(distDir, 'app'), 'app')
+  const service = { site: 'service' }
+  const read = ['GET', 'HEAD'] as const
+  app.route({
+    method: [...read],
+    url: '/',
+    constraints: service,
+    handler: (_req, reply) => reply.redirect('/h5/'),
+  })
+  app.route({ method: [...read], url: '/h5', constraints: service, handler: toSlash })
+  app.route({ method: [...read], url: '/h5/*', constraints: service, handler: h5 })
+  app.route({ method: [...read], url: '/app', constraints: service, handler: toSlash })
+  app.route({ method: [...read], url: '/app/*', constraints: service, handler: site })
+  app.route({ method: [...read], url: '/*', constraints: { site: 'shell' }, handler: h5 })
+}

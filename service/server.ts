@@ -1,0 +1,135 @@
+// The local Quenvo service: one HTTPS server answering the service host, the phone shell's localhost,
+// and the image, media and object-storage hosts, told apart by the Host header.
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import multipart from '@fastify/multipart'
+import type { AddressInfo } from 'node:net'
+import { createApiHandler } from './api/dispatch.ts'
+import { envelope } from './api/envelope.ts'
+import { Faults } from './api/faults.ts'
+import { registry as defaultRegistry } from './api/registry.ts'
+import type { Action, Clock, ServiceEnv } from './api/types.ts'
+import { loadCertificate, type Certificate } from './cert.ts'
+import { DEFAULT_DATA_DIR, DEFAULT_DIST_DIR, demoPassword, UPLOAD_LIMIT_BYTES } from './config.ts'
+import { migrate, openDatabase } from './db/index.ts'
+import { seedDatabase } from './db/seed.ts'
+import { apiCors, apiPreflight } from './http/cors.ts'
+import { registerDevRoutes } from './http/dev-routes.ts'
+import { registerMedia } from './http/media-routes.ts'
+import { registerPages } from './http/pages.ts'
+import { siteConstraint } from './http/sites.ts'
+import { createMediaStore } from './media/store.ts'
+
+export interface ServiceOptions {
+  memory?: boolean
+  port?: number
+  dataDir?: string
+  distDir?: string
+  quiet?: boolean
+  clock?: Clock
+  // listen address; `localhost` takes both loopback families
+  host?: string
+}
+
+export interface Service {
+  app: FastifyInstance
+  env: ServiceEnv
+  faults: Faults
+  close(): Promise<void>
+}
+
+const systemClock: Clock = { now: () => Date.now() }
+
+// Builds the service without listening (tests call `app.inject`); `tls` null gives plain HTTP.
+export async function createService(
+  opts: ServiceOptions & { tls?: Certificate | null; registry?: Map<string, Action> } = {},
+): Promise<Service> {
+  const dataDir = opts.dataDir ?? DEFAULT_DATA_DIR
+  const quiet = opts.quiet ?? false
+  const clock = opts.clock ?? systemClock
+  const db = openDatabase({ memory: opts.memory, dataDir })
+  migrate(db)
+  await seedDatabase(db, { now: clock.now(), demoPassword: demoPassword() })
+  const env: ServiceEnv = {
+    db,
+    clock,
+    media: createMediaStore(db),
+    say: quiet ? () => {} : (line) => console.log(line),
+  }
+  const faults = new Faults()
+  const tls = opts.tls === undefined ? await loadCertificate(opts.memory ? null : dataDir) : opts.tls
+
+  const options: FastifyServerOptions & { https?: { key: string; cert: string } } = {
+    logger: false,
+    forceCloseConnections: true,
+    routerOptions: { constraints: { site: siteConstraint } },
+  }
+  if (tls) options.https = { key: tls.key, cert: tls.cert }
+  // an HTTPS server is an HTTP server to every route here
+  const app = Fastify(options) as unknown as FastifyInstance
+
+  const jsonParser = app.getDefaultJsonParser('remove', 'remove')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (String(body).trim() === '') return done(null, {})
+    jsonParser(req, String(body), done)
+  })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))))
+  })
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 10, fields: 100 } })
+
+  const isApi = (url: string) => url.startsWith('/api.php/')
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
+    if (status === 500 && !quiet) console.error(`${req.method} ${req.url.split('?')[0]} failed:`, error)
+    if (!isApi(req.url))
+      return reply.code(status).send({ error: status === 500 ? 'internal error' : error.message })
+    apiCors(req, reply)
+    const msg = status === 500 ? '服务器内部错误' : status === 413 ? '请求内容过大' : '请求格式错误'
+    return reply.code(status).send(envelope({ status: 0, msg, data: null }))
+  })
+  app.setNotFoundHandler((req, reply) => {
+    if (!isApi(req.url)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+    apiCors(req, reply)
+    return reply.code(404).send(envelope({ status: 0, msg: '接口不存在', data: null }))
+  })
+
+  const service = { site: 'service' }
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/api.php/index/:controller/:action',
+    constraints: service,
+    handler: createApiHandler(env, opts.registry ?? defaultRegistry, faults),
+  })
+  app.route({ method: 'OPTIONS', url: '/api.php/*', constraints: service, handler: apiPreflight })
+  registerPages(app, opts.distDir ?? DEFAULT_DIST_DIR)
+  registerMedia(app, env.media)
+  registerDevRoutes(app, env, faults)
+  await app.ready()
+
+  return {
+    app,
+    env,
+    faults,
+    async close() {
+      await app.close()
+      db.close()
+    },
+  }
+}
+
+// Starts the HTTPS service; port 0 (the default) takes a free port.
+export async function startService(
+  opts: ServiceOptions = {},
+): Promise<{ port: number; close(): Promise<void> }> {
+  const service = await createService(opts)
+  try {
+    await service.app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' })
+  } catch (error) {
+    await service.close()
+    throw error
+  }
+  const address = service.app.server.address() as AddressInfo
+  return { port: address.port, close: () => service.close() }
+}
