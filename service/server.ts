@@ -9,15 +9,13 @@ import { Faults } from './api/faults.ts'
 import { registry as defaultRegistry } from './api/registry.ts'
 import type { Action, Clock, ServiceEnv } from './api/types.ts'
 import { loadCertificate, type Certificate } from './cert.ts'
-import { DEFAULT_DATA_DIR, DEFAULT_DIST_DIR, demoPassword, UPLOAD_LIMIT_BYTES } from './config.ts'
-import { migrate, openDatabase } from './db/index.ts'
-import { seedDatabase } from './db/seed.ts'
+import { DEFAULT_DATA_DIR, DEFAULT_DIST_DIR, UPLOAD_LIMIT_BYTES } from './config.ts'
+import { openEnv } from './env.ts'
 import { apiCors, apiPreflight } from './http/cors.ts'
 import { registerDevRoutes } from './http/dev-routes.ts'
 import { registerMedia } from './http/media-routes.ts'
 import { registerPages } from './http/pages.ts'
 import { siteConstraint } from './http/sites.ts'
-import { createMediaStore } from './media/store.ts'
 
 export interface ServiceOptions {
   memory?: boolean
@@ -37,24 +35,14 @@ export interface Service {
   close(): Promise<void>
 }
 
-const systemClock: Clock = { now: () => Date.now() }
-
 // Builds the service without listening (tests call `app.inject`); `tls` null gives plain HTTP.
 export async function createService(
   opts: ServiceOptions & { tls?: Certificate | null; registry?: Map<string, Action> } = {},
 ): Promise<Service> {
   const dataDir = opts.dataDir ?? DEFAULT_DATA_DIR
   const quiet = opts.quiet ?? false
-  const clock = opts.clock ?? systemClock
-  const db = openDatabase({ memory: opts.memory, dataDir })
-  migrate(db)
-  await seedDatabase(db, { now: clock.now(), demoPassword: demoPassword() })
-  const env: ServiceEnv = {
-    db,
-    clock,
-    media: createMediaStore(db),
-    say: quiet ? () => {} : (line) => console.log(line),
-  }
+  const env = await openEnv({ memory: opts.memory, dataDir, clock: opts.clock, quiet })
+  const { db } = env
   const faults = new Faults()
   const tls = opts.tls === undefined ? await loadCertificate(opts.memory ? null : dataDir) : opts.tls
 

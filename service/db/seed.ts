@@ -305,7 +305,9 @@ export const SEED_STEPS: SeedStep[] = [
   {
     name: 'ui-config',
     run(db, { now }) {
-      writeUiConfig(db, DEFAULT_UI_CONFIG, now)
+      // an operator may have patched the configuration before the first start
+      const stored = db.prepare('SELECT COUNT(*) FROM app_ui_config').pluck().get() as number
+      if (stored === 0) writeUiConfig(db, DEFAULT_UI_CONFIG, now)
     },
   },
 ]

@@ -1,0 +1,103 @@
+// Operator command line: `npm run service -- <action> [options]`.
+import { DEFAULT_DATA_DIR } from './config.ts'
+import { openEnv } from './env.ts'
+import { runStart } from './main.ts'
+import { lastSmsCode, patchUiConfig, resetData } from './operator.ts'
+
+const USAGE = `Usage: npm run service -- <action>
+  start [--memory] [--port N]   run the service (443 when allowed, else QVO_PORT or 8443)
+  sms <mobile> [--type N]       show the last SMS code sent to a number (type 1 register, 2 login/reset, 3 password change)
+  ui-config '<json>'            merge a JSON object into the stored UI configuration
+  reset                         delete the database under .data/ (seeded afresh on the next start)`
+
+interface ParsedArgs {
+  action: string
+  positional: string[]
+  flags: Record<string, string | true>
+}
+
+function parseArgs(argv: readonly string[]): ParsedArgs {
+  const [action = 'help', ...rest] = argv
+  const positional: string[] = []
+  const flags: Record<string, string | true> = {}
+  for (let i = 0; i < rest.length; i++) {
+    const item = rest[i]!
+    if (!item.startsWith('--')) {
+      positional.push(item)
+      continue
+    }
+    const [name, inline] = item.slice(2).split('=', 2) as [string, string | undefined]
+    const next = rest[i + 1]
+    if (inline !== undefined) flags[name] = inline
+    else if (name !== 'memory' && next !== undefined && !next.startsWith('--')) flags[name] = rest[++i]!
+    else flags[name] = true
+  }
+  return { action, positional, flags }
+}
+
+function wholeNumber(value: string | true | undefined, name: string): number | undefined {
+  if (value === undefined) return undefined
+  const number = Number(value)
+  if (value === true || !Number.isInteger(number) || number < 0)
+    throw new Error(`--${name} needs a whole number`)
+  return number
+}
+
+async function main(argv: readonly string[]): Promise<number> {
+  const { action, positional, flags } = parseArgs(argv)
+  switch (action) {
+    case 'start':
+      await runStart({ memory: flags.memory === true, port: wholeNumber(flags.port, 'port') })
+      return -1
+    case 'sms': {
+      const mobile = positional[0]
+      if (!mobile) throw new Error('sms needs a mobile number')
+      const env = await openEnv({ quiet: true })
+      const code = lastSmsCode(env.db, mobile, wholeNumber(flags.type, 'type'))
+      env.db.close()
+      if (!code) {
+        console.error(`No SMS code has been sent to ${mobile}.`)
+        return 1
+      }
+      const state = code.used ? 'used' : code.expires_at <= Date.now() ? 'expired' : 'valid'
+      console.log(
+        `${code.code}  (type ${code.type}, ${state}, expires ${new Date(code.expires_at).toLocaleString()})`,
+      )
+      return 0
+    }
+    case 'ui-config': {
+      const text = positional[0]
+      if (!text)
+        throw new Error('ui-config needs a JSON object, e.g. \'{"texts":{"shell":{"tab_home":"主页"}}}\'')
+      const env = await openEnv({ quiet: true })
+      try {
+        console.log(JSON.stringify(patchUiConfig(env, JSON.parse(text)), null, 2))
+      } finally {
+        env.db.close()
+      }
+      return 0
+    }
+    case 'reset': {
+      const removed = resetData(DEFAULT_DATA_DIR)
+      console.log(removed.length ? `Removed ${removed.join(', ')}` : 'No database to remove.')
+      return 0
+    }
+    case 'help':
+    case '--help':
+      console.log(USAGE)
+      return 0
+    default:
+      console.error(`Unknown action "${action}".\n${USAGE}`)
+      return 2
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => {
+    if (code >= 0) process.exit(code)
+  },
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error)
+    process.exit(1)
+  },
+)
