@@ -33,7 +33,7 @@ function serveBuilt(root: string, kind: Kind) {
       return reply.code(404).type('text/plain; charset=utf-8').send(hint)
     }
     const headers: Record<string, string> = { 'cache-control': 'no-cache' }
-    if (body.contentType.startsWith('text/html')) Object.assign(headers, pageSecurityHeaders(kind))
+    if (body.contentType.startsWith('text/html')) Object.assign(headers, pageSecurityHeaders(kind, file))
     return sendFile(req, reply, body, headers)
   }
 }
