@@ -2,11 +2,13 @@
 // One line per controller module; several modules may add actions to the same controller.
 import type { Action, Actions } from './types.ts'
 import { actions as appUi } from './controllers/app-ui.ts'
+import { actions as home } from './controllers/home.ts'
 import { actions as sms } from './controllers/sms.ts'
 import { actions as userReg } from './controllers/user-reg.ts'
 
 const MODULES: ReadonlyArray<readonly [controller: string, actions: Actions]> = [
   ['app_ui', appUi],
+  ['index', home],
   ['sms', sms],
   ['user_reg', userReg],
 ]

@@ -6,6 +6,7 @@ import { putAgreement } from '../domain/agreements.ts'
 import { DEFAULT_UI_CONFIG, writeUiConfig } from '../domain/ui-config.ts'
 import { createUser } from '../domain/users.ts'
 import { PRIVACY_AGREEMENT_HTML, SERVICE_AGREEMENT_HTML } from './seed-agreements.ts'
+import { TASK_SAMPLES_STEP } from './seed-tasks.ts'
 
 export interface SeedOptions {
   now: number
@@ -310,6 +311,7 @@ export const SEED_STEPS: SeedStep[] = [
       if (stored === 0) writeUiConfig(db, DEFAULT_UI_CONFIG, now)
     },
   },
+  TASK_SAMPLES_STEP,
 ]
 
 // Runs the steps this database has not had yet; returns their names.
