@@ -1,0 +1,101 @@
+// Helpers for the service's own tests: an in-memory service with a hand-driven clock.
+import { request } from 'node:https'
+import type { Action, Clock } from './api/types.ts'
+import { createService, type Service } from './server.ts'
+import { HOSTS } from './config.ts'
+
+export const START_TIME = Date.UTC(2026, 0, 15, 8, 0, 0)
+
+export interface TestClock extends Clock {
+  advance(ms: number): void
+}
+
+export function testClock(start = START_TIME): TestClock {
+  let now = start
+  return { now: () => now, advance: (ms) => void (now += ms) }
+}
+
+// Tests read deep into `data`; a loose type keeps them short.
+export type TestEnvelope = {
+  status: number
+  msg: string
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  data: any
+  code: unknown
+  action: unknown
+  redirect_url: unknown
+}
+
+export interface TestService extends Service {
+  clock: TestClock
+  // POST (or GET) an endpoint such as `/index/user_reg/pwd_login` on the service host; returns the envelope
+  call(
+    endpoint: string,
+    body?: Record<string, unknown>,
+    opts?: { token?: string; method?: 'GET' | 'POST' },
+  ): Promise<{ httpStatus: number; envelope: TestEnvelope }>
+  login(mobile?: string, pwd?: string): Promise<string>
+}
+
+export async function testService(
+  opts: { distDir?: string; registry?: Map<string, Action>; quiet?: boolean } = {},
+): Promise<TestService> {
+  const clock = testClock()
+  const service = await createService({ memory: true, quiet: true, tls: null, clock, ...opts })
+  const call: TestService['call'] = async (endpoint, body = {}, { token, method = 'POST' } = {}) => {
+    const headers: Record<string, string> = { host: HOSTS.service, 'content-type': 'application/json' }
+    if (token) headers.cookiew = token
+    const url = `/api.php${endpoint}`
+    const response =
+      method === 'GET'
+        ? await service.app.inject({ method, url, headers, query: body as Record<string, string> })
+        : await service.app.inject({ method, url, headers, payload: body })
+    return { httpStatus: response.statusCode, envelope: response.json() }
+  }
+  return {
+    ...service,
+    clock,
+    call,
+    async login(mobile = '13800000000', pwd = 'qvo123') {
+      const { envelope } = await call('/index/user_reg/pwd_login', { mobile, pwd })
+      if (envelope.status !== 1) throw new Error(`login failed: ${envelope.msg}`)
+      return envelope.data.token_info.token as string
+    },
+  }
+}
+
+export interface RawAnswer {
+  status: number
+  headers: Record<string, string | string[] | undefined>
+  body: Buffer
+}
+
+// A real HTTPS request to a started service, naming the host the way a browser would.
+export function httpsCall(
+  port: number,
+  opts: { host: string; path: string; method?: string; headers?: Record<string, string>; body?: string },
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: opts.path,
+        method: opts.method ?? 'GET',
+        servername: opts.host,
+        rejectUnauthorized: false,
+        headers: { host: opts.host, ...opts.headers },
+      },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (chunk: Buffer) => chunks.push(chunk))
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        )
+        res.on('error', reject)
+      },
+    )
+    req.on('error', reject)
+    req.end(opts.body)
+  })
+}
