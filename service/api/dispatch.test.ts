@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fail } from './envelope.ts'
 import { buildRegistry, registry } from './registry.ts'
 import { authed } from './types.ts'
@@ -249,5 +249,26 @@ describe('faults', () => {
     service.faults.add({ endpoint: '/index/sms/send_code', httpStatus: 500 })
     expect((await service.call('/index/user_reg/get_agreement')).envelope.status).toBe(1)
     expect(service.faults.list()).toHaveLength(1)
+  })
+})
+
+describe('delay faults', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('holds the answer back for the delay, then runs the handler', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    service.faults.add({ endpoint: '/index/sms/send_code', delayMs: 5000 })
+    let answered = false
+    const call = service.call('/index/sms/send_code', { mobile: '13800000000', type: 2 }).then((answer) => {
+      answered = true
+      return answer
+    })
+    // the request reaches the fault only after its body has been read
+    while (vi.getTimerCount() === 0) await new Promise((resolve) => setImmediate(resolve))
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(answered).toBe(false)
+    expect(lastCode(service.env.db, '13800000000')).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect((await call).envelope.status).toBe(1)
   })
 })

@@ -16,16 +16,19 @@ const isDirectory = (path: string): boolean => {
   }
 }
 
+// `/h5` -> `/h5/`, `/app/privacy` -> `/app/privacy/`, with the query kept
+const withSlash = (req: FastifyRequest, reply: FastifyReply) => {
+  const [pathname = '', query] = req.url.split('?', 2)
+  return reply.redirect(`${pathname}/${query === undefined ? '' : `?${query}`}`, 301)
+}
+
 function serveBuilt(root: string, kind: Kind) {
   return (req: FastifyRequest, reply: FastifyReply) => {
     const rest = (req.params as { '*'?: string })['*'] ?? ''
     const path = fileUnder(root, rest)
     if (path === null) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
     const wantsIndex = rest === '' || rest.endsWith('/')
-    if (!wantsIndex && isDirectory(path)) {
-      const [pathname = '', query] = req.url.split('?', 2)
-      return reply.redirect(`${pathname}/${query === undefined ? '' : `?${query}`}`, 301)
-    }
+    if (!wantsIndex && isDirectory(path)) return withSlash(req, reply)
     const file = wantsIndex ? join(path, 'index.html') : path
     const body = diskBody(file, contentTypeFor(extname(file)))
     if (!body) {
@@ -36,12 +39,6 @@ function serveBuilt(root: string, kind: Kind) {
     if (body.contentType.startsWith('text/html')) Object.assign(headers, pageSecurityHeaders(kind, file))
     return sendFile(req, reply, body, headers)
   }
-}
-
-// `/h5` -> `/h5/` with the query kept
-const toSlash = (req: FastifyRequest, reply: FastifyReply) => {
-  const [pathname = '', query] = req.url.split('?', 2)
-  return reply.redirect(`${pathname}/${query === undefined ? '' : `?${query}`}`, 301)
 }
 
 export function registerPages(app: FastifyInstance, distDir: string): void {
@@ -55,9 +52,9 @@ export function registerPages(app: FastifyInstance, distDir: string): void {
     constraints: service,
     handler: (_req, reply) => reply.redirect('/h5/'),
   })
-  app.route({ method: [...read], url: '/h5', constraints: service, handler: toSlash })
+  app.route({ method: [...read], url: '/h5', constraints: service, handler: withSlash })
   app.route({ method: [...read], url: '/h5/*', constraints: service, handler: h5 })
-  app.route({ method: [...read], url: '/app', constraints: service, handler: toSlash })
+  app.route({ method: [...read], url: '/app', constraints: service, handler: withSlash })
   app.route({ method: [...read], url: '/app/*', constraints: service, handler: site })
   app.route({ method: [...read], url: '/*', constraints: { site: 'shell' }, handler: h5 })
 }
