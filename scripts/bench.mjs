@@ -1,0 +1,181 @@
+// `npm run bench`: builds the app, starts the local service and opens /h5/#/home in Debian's Chromium,
+// cold, five times with the CPU slowed 4x. Reports the JS and CSS that loaded before the first route was
+// shown (raw bytes and gzip of the response bodies) and the times to the painted skeleton (first
+// contentful paint) and to the first route (the app's `qvo-first-route` mark, else the moment the boot
+// skeleton left #app); each figure is the median of the runs. The last line is `BENCH {json}`.
+//   --runs=N     number of measured runs (default 5)
+//   --no-build   use the existing dist/ (also QVO_E2E_SKIP_BUILD=1)
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import { chromium } from 'playwright-core'
+import { tsImport } from 'tsx/esm/api'
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
+const PAGE = 'https://app.quenvo.localhost/h5/#/home'
+const CPU_SLOWDOWN = 4
+const FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+]
+
+const argv = process.argv.slice(2)
+const runsArg = argv.find((arg) => arg.startsWith('--runs='))
+const RUNS = runsArg ? Math.max(1, Number.parseInt(runsArg.slice('--runs='.length), 10) || 5) : 5
+const SKIP_BUILD = argv.includes('--no-build') || process.env.QVO_E2E_SKIP_BUILD === '1'
+
+function build() {
+  const result = spawnSync('npm', ['run', 'build'], { cwd: ROOT, encoding: 'utf8' })
+  if (result.status !== 0) {
+    process.stdout.write(result.stdout ?? '')
+    process.stderr.write(result.stderr ?? '')
+    throw new Error('npm run build failed')
+  }
+}
+
+function assetType(url, contentType = '') {
+  const path = new URL(url).pathname
+  if (/\.m?js$/.test(path) || /javascript/.test(contentType)) return 'js'
+  if (/\.css$/.test(path) || /text\/css/.test(contentType)) return 'css'
+  return null
+}
+
+// Runs in the page from its first line: notes when #app stops holding the boot skeleton.
+function watchSkeleton() {
+  const observer = new MutationObserver(() => {
+    const app = document.getElementById('app')
+    if (app && !app.querySelector('[aria-label="首页启动中"]')) {
+      performance.mark('qvo-bench-skeleton-gone')
+      observer.disconnect()
+    }
+  })
+  observer.observe(document, { childList: true, subtree: true })
+}
+
+const markTime = (name) => performance.getEntriesByName(name)[0]?.startTime ?? null
+
+async function routeShownAt(page) {
+  try {
+    await page.waitForFunction(() => performance.getEntriesByName('qvo-first-route').length > 0, null, {
+      timeout: 15_000,
+    })
+    return { source: 'qvo-first-route', ms: await page.evaluate(markTime, 'qvo-first-route') }
+  } catch {
+    await page.waitForFunction(() => performance.getEntriesByName('qvo-bench-skeleton-gone').length > 0)
+    return { source: 'skeleton-gone', ms: await page.evaluate(markTime, 'qvo-bench-skeleton-gone') }
+  }
+}
+
+async function measure(browser) {
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  try {
+    await context.addInitScript(watchSkeleton)
+    const page = await context.newPage()
+    const assets = new Map()
+    page.on('response', (response) => {
+      const type = assetType(response.url(), response.headers()['content-type'])
+      if (type) assets.set(response.url(), { type, body: response.body().catch(() => null) })
+    })
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.goto(PAGE)
+    const route = await routeShownAt(page)
+    const timing = await page.evaluate((routeMs) => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime
+      const shell = performance.getEntriesByName('boot-shell-ready')[0]?.startTime
+      const loaded = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.responseEnd <= routeMs)
+        .map((entry) => entry.name)
+      return { skeletonMs: paint ?? shell ?? null, loaded }
+    }, route.ms)
+
+    const sizes = { jsRaw: 0, jsGzip: 0, cssRaw: 0, cssGzip: 0 }
+    for (const url of new Set(timing.loaded)) {
+      const asset = assets.get(url)
+      const body = asset && (await asset.body)
+      if (!body) continue
+      sizes[`${asset.type}Raw`] += body.length
+      sizes[`${asset.type}Gzip`] += gzipSync(body).length
+    }
+    return { ...sizes, skeletonMs: timing.skeletonMs, routeMs: route.ms, routeSource: route.source }
+  } finally {
+    await context.close()
+  }
+}
+
+function median(values) {
+  const sorted = values.filter((value) => typeof value === 'number').sort((a, b) => a - b)
+  if (sorted.length === 0) return null
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
+}
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`
+const ms = (value) => (value === null ? 'n/a' : `${value.toFixed(0)} ms`)
+const round = (value) => (value === null ? null : Math.round(value * 10) / 10)
+
+async function main() {
+  const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+  if (!existsSync(executablePath)) throw new Error(`Chromium is missing at ${executablePath}`)
+  if (!SKIP_BUILD) build()
+
+  const { startService } = await tsImport('../service/server.ts', import.meta.url)
+  const service = await startService({ memory: true, port: 0, quiet: true })
+  const rules = `MAP *.quenvo.localhost 127.0.0.1:${service.port}, MAP localhost 127.0.0.1:${service.port}`
+  const browser = await chromium.launch({
+    executablePath,
+    args: [...FLAGS, `--host-resolver-rules=${rules}`],
+  })
+  const results = []
+  try {
+    // One unrecorded load first, so the service's and the browser's own start-up costs stay out.
+    await measure(browser)
+    for (let run = 1; run <= RUNS; run += 1) {
+      const result = await measure(browser)
+      results.push(result)
+      console.log(
+        `run ${run}: js ${kb(result.jsRaw)} (gzip ${kb(result.jsGzip)}), css ${kb(result.cssRaw)} ` +
+          `(gzip ${kb(result.cssGzip)}), skeleton ${ms(result.skeletonMs)}, route ${ms(result.routeMs)} ` +
+          `[${result.routeSource}]`,
+      )
+    }
+  } finally {
+    await browser.close()
+    await service.close()
+  }
+
+  const summary = {
+    jsRaw: median(results.map((r) => r.jsRaw)),
+    jsGzip: median(results.map((r) => r.jsGzip)),
+    cssRaw: median(results.map((r) => r.cssRaw)),
+    cssGzip: median(results.map((r) => r.cssGzip)),
+    skeletonMs: round(median(results.map((r) => r.skeletonMs))),
+    routeMs: round(median(results.map((r) => r.routeMs))),
+    runs: RUNS,
+    cpuSlowdown: CPU_SLOWDOWN,
+  }
+  mkdirSync(join(ROOT, 'bench-results'), { recursive: true })
+  writeFileSync(
+    join(ROOT, 'bench-results', 'home.json'),
+    `${JSON.stringify({ summary, results }, null, 2)}\n`,
+  )
+  console.log(`median of ${RUNS}: ${JSON.stringify(summary)}`)
+  console.log(`BENCH ${JSON.stringify(summary)}`)
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error)
+  process.exitCode = 1
+})
