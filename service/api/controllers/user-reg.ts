@@ -63,7 +63,13 @@ export const actions: Actions = {
     if (findUserByMobile(ctx.db, mobile)) fail('该手机号已注册')
     const now = ctx.clock.now()
     requireCode(ctx.db, mobile, SMS_TYPES.register, code, now)
-    await createUser(ctx.db, { mobile, password: rawField(ctx.body, 'pwd'), inviterId }, now)
+    try {
+      await createUser(ctx.db, { mobile, password: rawField(ctx.body, 'pwd'), inviterId }, now)
+    } catch (error) {
+      // a second registration of the number finished while this one was hashing
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') fail('该手机号已注册')
+      throw error
+    }
     return ok({}, '注册成功')
   },
 
