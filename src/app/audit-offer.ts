@@ -1,2 +1,2 @@
 /** Runs the offer to switch on audit-result notifications when the notification module asks for it. */
-export async function runAuditNotificationOffer(): Promise<void> {}
+export { runAuditNotificationOffer } from '@/device/notifications'

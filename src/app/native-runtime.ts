@@ -2,6 +2,7 @@ import type { Router } from 'vue-router'
 import { isNativeApp } from '@/platform/secure-store'
 import { platform } from '@/platform/native'
 import { exitApp, hideSplashScreen, onAppResume, onHardwareBack } from '@/platform/lifecycle'
+import { installNotifications } from '@/device/notifications'
 
 export const APP_RESUME = 'qvo:app-resume'
 export const BACK_EVENT = 'QvoBack'
@@ -46,5 +47,6 @@ export async function initializeNativeRuntime(router: Router): Promise<void> {
   started = true
   onAppResume(() => window.dispatchEvent(new Event(APP_RESUME)))
   onHardwareBack(() => handleHardwareBack(router))
+  installNotifications(router)
   await hideSplashScreen().catch(() => undefined)
 }

@@ -122,3 +122,79 @@ export const lifecycleModule = {
 export function emitLifecycle(kind: 'resume' | 'back'): void {
   for (const listener of [...platformFake.listeners[kind]]) listener()
 }
+
+// ---- Local notifications ----
+
+type DisplayPermission = 'granted' | 'denied' | 'prompt'
+
+export interface NotificationsFake {
+  /** What the permission check answers. */
+  permission: DisplayPermission
+  /** What a permission request answers (and leaves as the new permission). */
+  requestAnswer: DisplayPermission
+  requests: number
+  /** Channel ids in the order they were created (Android only, as the adapter does). */
+  channels: string[]
+  posted: Array<{ id: number; title: string; body: string; channelId: string; extra: Record<string, string> }>
+  /** Number of next post calls that fail. */
+  failPosts: number
+  /** Number of next permission checks that fail. */
+  failChecks: number
+  taps: Set<(extra: unknown) => void>
+}
+
+const sharedNotifications = globalThis as { __qvoNotificationsFake?: NotificationsFake }
+
+function initialNotifications(): NotificationsFake {
+  return {
+    permission: 'prompt',
+    requestAnswer: 'granted',
+    requests: 0,
+    channels: [],
+    posted: [],
+    failPosts: 0,
+    failChecks: 0,
+    taps: new Set(),
+  }
+}
+
+export const notificationsFake: NotificationsFake = (sharedNotifications.__qvoNotificationsFake ??=
+  initialNotifications())
+
+export function resetNotificationsFake(): void {
+  Object.assign(notificationsFake, initialNotifications())
+}
+
+export const localNotificationsModule = {
+  async checkDisplayPermission() {
+    if (notificationsFake.failChecks > 0) {
+      notificationsFake.failChecks -= 1
+      throw new Error('permission check failed')
+    }
+    return notificationsFake.permission
+  },
+  async requestDisplayPermission() {
+    notificationsFake.requests += 1
+    notificationsFake.permission = notificationsFake.requestAnswer
+    return notificationsFake.permission
+  },
+  async createNotificationChannel(channel: { id: string }) {
+    if (platformFake.platform === 'android') notificationsFake.channels.push(channel.id)
+  },
+  async postNotifications(notices: NotificationsFake['posted']) {
+    if (notificationsFake.failPosts > 0) {
+      notificationsFake.failPosts -= 1
+      throw new Error('post failed')
+    }
+    notificationsFake.posted.push(...notices.map((notice) => ({ ...notice, extra: { ...notice.extra } })))
+  },
+  onNotificationTap(callback: (extra: unknown) => void) {
+    notificationsFake.taps.add(callback)
+    return () => notificationsFake.taps.delete(callback)
+  },
+}
+
+/** The user taps a notification carrying this extra data. */
+export function tapNotification(extra: unknown): void {
+  for (const listener of [...notificationsFake.taps]) listener(extra)
+}
