@@ -2,7 +2,7 @@
 // come late, or run and then lose their answer.
 import { endpointKey } from './registry.ts'
 
-export interface FaultSpec {
+export interface FaultRequest {
   endpoint: string
   count?: number
   httpStatus?: number
@@ -29,31 +29,31 @@ const wholeIn = (value: unknown, min: number, max: number): value is number =>
 
 export function parseFault(input: unknown): Fault {
   if (typeof input !== 'object' || input === null) throw new Error('a fault is a JSON object')
-  const spec = input as Record<string, unknown>
-  const match = typeof spec.endpoint === 'string' ? ENDPOINT.exec(spec.endpoint.trim()) : null
+  const fields = input as Record<string, unknown>
+  const match = typeof fields.endpoint === 'string' ? ENDPOINT.exec(fields.endpoint.trim()) : null
   if (!match) throw new Error('endpoint must look like /index/{controller}/{action}')
   const fault: Fault = {
     key: endpointKey(match[1]!, match[2]!),
-    remaining: spec.count === undefined ? 1 : Number(spec.count),
-    dropAfterApply: spec.dropAfterApply === true,
+    remaining: fields.count === undefined ? 1 : Number(fields.count),
+    dropAfterApply: fields.dropAfterApply === true,
   }
   if (!wholeIn(fault.remaining, 1, 10_000)) throw new Error('count must be a whole number from 1')
-  if (spec.httpStatus !== undefined) {
-    if (!wholeIn(spec.httpStatus, 200, 599)) throw new Error('httpStatus must be 200 to 599')
-    fault.httpStatus = spec.httpStatus
+  if (fields.httpStatus !== undefined) {
+    if (!wholeIn(fields.httpStatus, 200, 599)) throw new Error('httpStatus must be 200 to 599')
+    fault.httpStatus = fields.httpStatus
   }
-  if (spec.status !== undefined) {
-    if (typeof spec.status !== 'number' || !Number.isFinite(spec.status))
+  if (fields.status !== undefined) {
+    if (typeof fields.status !== 'number' || !Number.isFinite(fields.status))
       throw new Error('status must be a number')
-    fault.status = spec.status
+    fault.status = fields.status
   }
-  if (spec.msg !== undefined) {
-    if (typeof spec.msg !== 'string') throw new Error('msg must be a text')
-    fault.msg = spec.msg
+  if (fields.msg !== undefined) {
+    if (typeof fields.msg !== 'string') throw new Error('msg must be a text')
+    fault.msg = fields.msg
   }
-  if (spec.delayMs !== undefined) {
-    if (!wholeIn(spec.delayMs, 0, 120_000)) throw new Error('delayMs must be 0 to 120000')
-    fault.delayMs = spec.delayMs
+  if (fields.delayMs !== undefined) {
+    if (!wholeIn(fields.delayMs, 0, 120_000)) throw new Error('delayMs must be 0 to 120000')
+    fault.delayMs = fields.delayMs
   }
   return fault
 }
