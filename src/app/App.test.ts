@@ -38,7 +38,7 @@ describe('shell frame', () => {
     ['/webview', '外部页面'],
   ])('%s has a header with the title %s', async (path, title) => {
     const { wrapper } = await open(path)
-    expect(wrapper.find('header h1').text()).toBe(title)
+    expect(wrapper.find('.shell__header h1').text()).toBe(title)
     expect(wrapper.find('button[aria-label="返回"]').text()).toBe('‹')
     expect(wrapper.find('nav[aria-label="主导航"]').exists()).toBe(false)
   })
@@ -53,7 +53,7 @@ describe('shell frame', () => {
     '/message',
   ])('%s has no header', async (path) => {
     const { wrapper } = await open(path)
-    expect(wrapper.find('header').exists()).toBe(false)
+    expect(wrapper.find('.shell__header').exists()).toBe(false)
   })
 
   it('shows the tab bar on tab pages with the active icon and the route classes', async () => {
