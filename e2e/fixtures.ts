@@ -440,3 +440,8 @@ export function hashRoute(address: string | URL): { path: string; query: Record<
   const route = new URL(hash, 'https://route.invalid')
   return { path: route.pathname, query: Object.fromEntries(route.searchParams) }
 }
+
+/** Resolves once the router has resolved the first route of the page (the guard has run). */
+export async function firstRouteShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName('qvo-first-route').length > 0)
+}

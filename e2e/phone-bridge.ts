@@ -152,8 +152,16 @@ export function installPhoneBridge(seed: PhoneSeed, factories: Record<string, Pl
     return targets.length
   }
 
+  // File contents and the like would bloat every later save; a call keeps only their length.
+  const trimmed = (value: unknown): unknown =>
+    JSON.parse(
+      JSON.stringify(value ?? {}, (_key, item: unknown) =>
+        typeof item === 'string' && item.length > 10_000 ? `[${item.length} characters]` : item,
+      ),
+    )
+
   function record(plugin: string, method: string, options: unknown) {
-    store.calls.push({ plugin, method, options: clone(options ?? {}), at: Date.now() })
+    store.calls.push({ plugin, method, options: trimmed(options), at: Date.now() })
   }
 
   function takeFailure(plugin: string, method: string): PhoneFailure | null {

@@ -1,7 +1,7 @@
 // The login session of the phone build: kept in the secure store, confirmed once per token by the guard,
 // and dropped when the service says the login has expired.
 import type { Page } from '@playwright/test'
-import { expect, hashRoute, test, TOKEN_KEY } from './fixtures'
+import { expect, firstRouteShown, hashRoute, test, TOKEN_KEY } from './fixtures'
 
 const USER_INFO = '/api.php/index/user_reg/get_user_info'
 
@@ -16,13 +16,15 @@ function countRequests(page: Page, path: string): () => number {
 test('a stored session opens protected pages after one confirmation', async ({ page, signIn }) => {
   await signIn()
   const verifications = countRequests(page, USER_INFO)
-  await page.goto('#/settings')
-  await expect(page).toHaveTitle('设置与资料 · Quenvo')
-  expect(hashRoute(page.url()).path).toBe('/settings')
+  // Two pages that do not read the user info themselves, so every such call is the guard's.
+  await page.goto('#/saved-media')
+  await firstRouteShown(page)
+  await expect(page).toHaveTitle('已保存素材 · Quenvo')
+  expect(hashRoute(page.url()).path).toBe('/saved-media')
 
-  await page.goto('#/orders')
-  await expect(page).toHaveTitle('我的发布 · Quenvo')
-  expect(hashRoute(page.url()).path).toBe('/orders')
+  await page.goto('#/account-add')
+  await expect(page).toHaveTitle('添加创作账户 · Quenvo')
+  expect(hashRoute(page.url()).path).toBe('/account-add')
   expect(verifications()).toBe(1)
 })
 

@@ -1,5 +1,5 @@
 // The login session of the web build lives in localStorage; its expiry is applied on the device.
-import { expect, hashRoute, openBlank, test, TOKEN_KEY } from './fixtures'
+import { expect, firstRouteShown, hashRoute, openBlank, test, TOKEN_KEY } from './fixtures'
 import { SERVICE_ORIGIN } from './service-client'
 
 test('a stored session opens a protected page without asking the service', async ({ page, signIn }) => {
@@ -8,9 +8,11 @@ test('a stored session opens a protected page without asking the service', async
   page.on('request', (request) => {
     if (request.url().includes('/user_reg/get_user_info')) verifications.push(request.url())
   })
-  await page.goto('#/orders?type=3')
-  await expect(page).toHaveTitle('我的发布 · Quenvo')
-  expect(hashRoute(page.url())).toEqual({ path: '/orders', query: { type: '3' } })
+  // A page that does not read the user info itself, so a call would be the guard's.
+  await page.goto('#/saved-media')
+  await firstRouteShown(page)
+  await expect(page).toHaveTitle('已保存素材 · Quenvo')
+  expect(hashRoute(page.url()).path).toBe('/saved-media')
   expect(verifications).toEqual([])
 })
 
