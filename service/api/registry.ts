@@ -3,14 +3,24 @@
 import type { Action, Actions } from './types.ts'
 import { actions as appUi } from './controllers/app-ui.ts'
 import { actions as home } from './controllers/home.ts'
+import {
+  indexActions as homeFeed,
+  nurtureSummaryActions,
+  supportConfigActions,
+} from './controllers/home-feed.ts'
 import { actions as sms } from './controllers/sms.ts'
+import { actions as taskRemarks } from './controllers/task-remarks.ts'
 import { actions as userReg } from './controllers/user-reg.ts'
 
 const MODULES: ReadonlyArray<readonly [controller: string, actions: Actions]> = [
   ['app_ui', appUi],
   ['index', home],
+  ['index', homeFeed],
+  ['nurture_video', nurtureSummaryActions],
   ['sms', sms],
+  ['task_remarks', taskRemarks],
   ['user_reg', userReg],
+  ['user_support', supportConfigActions],
 ]
 
 // Controller and action names are matched without regard to letter case (`Uploadphoto` = `uploadphoto`).
