@@ -3,11 +3,14 @@ import { DEFAULT_DATA_DIR } from './config.ts'
 import { openEnv } from './env.ts'
 import { runStart } from './main.ts'
 import { lastSmsCode, patchUiConfig, resetData } from './operator.ts'
+import { recordAuditResult } from './operator-audit.ts'
 
 const USAGE = `Usage: npm run service -- <action>
   start [--memory] [--port N]   run the service (443 when allowed, else QVO_PORT or 8443)
   sms <mobile> [--type N]       show the last SMS code sent to a number (type 1 register, 2 login/reset, 3 password change)
   ui-config '<json>'            merge a JSON object into the stored UI configuration
+  audit pass|reject <claim id>  record an audit result for a claim (or --mobile M --task T: that user's claim,
+                                made when missing) [--reason TEXT] [--suggestion TEXT] [--image HTTPS-URL]
   reset                         delete the database under .data/ (seeded afresh on the next start)`
 
 interface ParsedArgs {
@@ -72,6 +75,26 @@ async function main(argv: readonly string[]): Promise<number> {
       const env = await openEnv({ quiet: true })
       try {
         console.log(JSON.stringify(patchUiConfig(env, JSON.parse(text)), null, 2))
+      } finally {
+        env.db.close()
+      }
+      return 0
+    }
+    case 'audit': {
+      const [result, claim] = positional
+      const text = (value: string | true | undefined) => (typeof value === 'string' ? value : undefined)
+      const env = await openEnv({ quiet: true })
+      try {
+        const answer = recordAuditResult(env, {
+          result,
+          user_task_id: claim,
+          mobile: text(flags.mobile),
+          task_id: text(flags.task),
+          reason: text(flags.reason),
+          suggestion: text(flags.suggestion),
+          images: typeof flags.image === 'string' ? [flags.image] : undefined,
+        })
+        console.log(JSON.stringify(answer, null, 2))
       } finally {
         env.db.close()
       }

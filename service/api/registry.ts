@@ -9,6 +9,7 @@ import {
   supportConfigActions,
 } from './controllers/home-feed.ts'
 import { actions as sms } from './controllers/sms.ts'
+import { actions as taskRemarks } from './controllers/task-remarks.ts'
 import { actions as userReg } from './controllers/user-reg.ts'
 
 const MODULES: ReadonlyArray<readonly [controller: string, actions: Actions]> = [
@@ -17,6 +18,7 @@ const MODULES: ReadonlyArray<readonly [controller: string, actions: Actions]> = 
   ['index', homeFeed],
   ['nurture_video', nurtureSummaryActions],
   ['sms', sms],
+  ['task_remarks', taskRemarks],
   ['user_reg', userReg],
   ['user_support', supportConfigActions],
 ]

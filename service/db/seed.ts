@@ -7,6 +7,7 @@ import { DEFAULT_UI_CONFIG, writeUiConfig } from '../domain/ui-config.ts'
 import { createUser } from '../domain/users.ts'
 import { PRIVACY_AGREEMENT_HTML, SERVICE_AGREEMENT_HTML } from './seed-agreements.ts'
 import { TASK_SAMPLES_STEP } from './seed-tasks.ts'
+import { REMARK_SAMPLES_STEP } from './seed-remarks.ts'
 import { HOME_FEED_STEP } from './seed-home.ts'
 
 export interface SeedOptions {
@@ -313,6 +314,7 @@ export const SEED_STEPS: SeedStep[] = [
     },
   },
   TASK_SAMPLES_STEP,
+  REMARK_SAMPLES_STEP,
   HOME_FEED_STEP,
 ]
 

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Faults } from '../api/faults.ts'
 import type { ServiceEnv } from '../api/types.ts'
 import { lastSmsCode, openSession, patchUiConfig } from '../operator.ts'
+import { recordAuditResult } from '../operator-audit.ts'
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false
@@ -62,6 +63,15 @@ export function registerDevRoutes(app: FastifyInstance, env: ServiceEnv, faults:
     dev.post('/__dev/ui-config', async (req, reply) => {
       try {
         return { config: patchUiConfig(env, req.body) }
+      } catch (error) {
+        return refuse(reply, 400, (error as Error).message)
+      }
+    })
+
+    // { result: 'pass' | 'reject', user_task_id | mobile + task_id, reason?, suggestion?, images? }
+    dev.post('/__dev/audit', async (req, reply) => {
+      try {
+        return recordAuditResult(env, asObject(req.body))
       } catch (error) {
         return refuse(reply, 400, (error as Error).message)
       }
