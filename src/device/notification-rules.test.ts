@@ -120,16 +120,21 @@ const item = (key: string): AuditItem => ({ key, outcome: 'passed', title: '', b
 
 describe('seen keys', () => {
   it.each([
-    ['broken JSON', '[1,', []],
-    ['an object', '{"a":1}', []],
-    ['absent', null, []],
+    ['absent', null, null],
+    ['broken JSON', '[1,', null],
+    ['an object', '{"a":1}', null],
+    ['an empty list', '[]', []],
     ['texts kept, others dropped', '["a", 3, "", "b", null]', ['a', 'b']],
   ])('%s', (_, raw, want) => expect(readSeenKeys(raw)).toEqual(want))
 
-  it('the first poll and a baseline only learn', () => {
-    expect(newAuditItems([item('a')], [], false)).toEqual([])
+  it('a baseline, or a poll without a stored list, only learns', () => {
+    expect(newAuditItems([item('a')], null, false)).toEqual([])
     expect(newAuditItems([item('a')], ['x'], true)).toEqual([])
     expect(newAuditItems([item('a'), item('x')], ['x'], false)).toEqual([item('a')])
+  })
+
+  it('after a baseline of nothing, the first result is new', () => {
+    expect(newAuditItems([item('a')], [], false)).toEqual([item('a')])
   })
 
   it('puts this poll first, keeps each key once and the newest 120', () => {

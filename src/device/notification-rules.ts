@@ -149,21 +149,36 @@ function parseList(raw: string | null | undefined): unknown[] {
   }
 }
 
-/** The stored seen keys; a broken value counts as none. */
-export function readSeenKeys(raw: string | null | undefined): string[] {
-  return parseList(raw).filter((key): key is string => typeof key === 'string' && key !== '')
+/**
+ * The stored seen keys, or null when no list has been stored yet (absent, or a value that is no list).
+ * A stored empty list is a real baseline: a user without any result yet must still hear of the first.
+ */
+export function readSeenKeys(raw: string | null | undefined): string[] | null {
+  if (!raw) return null
+  let value: unknown
+  try {
+    value = JSON.parse(raw)
+  } catch {
+    return null
+  }
+  if (!Array.isArray(value)) return null
+  return value.filter((key): key is string => typeof key === 'string' && key !== '')
 }
 
-/** New results of a poll. A baseline poll, or one with nothing seen yet, only learns. */
-export function newAuditItems(items: readonly AuditItem[], seen: readonly string[], baseline: boolean) {
-  if (baseline || seen.length === 0) return []
+/** New results of a poll. A baseline poll, or one without a stored list, only learns. */
+export function newAuditItems(
+  items: readonly AuditItem[],
+  seen: readonly string[] | null,
+  baseline: boolean,
+) {
+  if (baseline || seen === null) return []
   const known = new Set(seen)
   return items.filter((item) => !known.has(item.key))
 }
 
 /** This poll's keys first, then the older ones; each key once; the newest 120. */
-export function nextSeenKeys(items: readonly AuditItem[], seen: readonly string[]): string[] {
-  return [...new Set([...items.map((item) => item.key), ...seen])].slice(0, SEEN_LIMIT)
+export function nextSeenKeys(items: readonly AuditItem[], seen: readonly string[] | null): string[] {
+  return [...new Set([...items.map((item) => item.key), ...(seen ?? [])])].slice(0, SEEN_LIMIT)
 }
 
 // ---- Task slots ----

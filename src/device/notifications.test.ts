@@ -210,16 +210,29 @@ describe('audit poll', () => {
   })
 
   it.each([
-    ['nothing seen yet', '[]'],
+    ['no list stored yet', null],
     ['a broken seen list', '{"oops"'],
   ])('with %s the poll only learns', async (_, stored) => {
     const notifications = await load()
     enabledWith([])
-    secure().set(SEEN, stored)
+    if (stored === null) secure().delete(SEEN)
+    else secure().set(SEEN, stored)
     answerRemarks([passed(1)])
     expect(await notifications.pollAuditResults()).toBe(0)
     expect(notificationsFake.posted).toEqual([])
     expect(seenKeys()).toEqual([keyOf(1)])
+  })
+
+  it('a user without results at enabling hears of the first one', async () => {
+    const notifications = await load()
+    expect(await notifications.enableNotifications()).toMatchObject({ enabled: true })
+    expect(seenKeys()).toEqual([])
+    answerRemarks([passed(1)])
+    expect(await notifications.pollAuditResults()).toBe(1)
+    expect(notificationsFake.posted.map((notice) => notice.title)).toEqual([
+      '任务审核通知已开启',
+      '任务审核通过',
+    ])
   })
 
   it.each([
