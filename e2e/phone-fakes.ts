@@ -108,11 +108,81 @@ function splashScreenFake(context: FakeContext): PluginFake {
   }
 }
 
+/**
+ * `@capacitor/local-notifications`: state `permission` (what checkPermissions answers; "denied" unless a
+ * test seeds "prompt" or "granted", so that the app's one-time offer to switch on audit notifications only
+ * shows in tests that ask for it), `requestAnswer` (what a permission request leaves, default "granted"),
+ * `channels` (created, by id; Android only) and `posted` (every notification shown, oldest first).
+ * Controls: `tap(id?)` taps a posted notification (the newest when no id is given), `setPermission(state)`.
+ */
+function localNotificationsFake(context: FakeContext): PluginFake {
+  type Posted = {
+    id: number
+    title: string
+    body: string
+    channelId?: string
+    extra?: unknown
+    [k: string]: unknown
+  }
+  const state = context.state as {
+    permission?: string
+    requestAnswer?: string
+    requests?: number
+    channels?: Array<Record<string, unknown>>
+    posted?: Posted[]
+  }
+  state.permission ??= 'denied'
+  state.channels ??= []
+  state.posted ??= []
+  const display = () => ({ display: state.permission })
+  return {
+    methods: {
+      checkPermissions: display,
+      requestPermissions: () => {
+        state.requests = (state.requests ?? 0) + 1
+        state.permission = state.requestAnswer ?? 'granted'
+        return display()
+      },
+      createChannel: (options) => {
+        if (context.platform !== 'android') throw context.error('Not available on iOS', 'UNAVAILABLE')
+        state.channels = [...state.channels!.filter((channel) => channel.id !== options.id), options]
+      },
+      listChannels: () => ({ channels: state.channels }),
+      deleteChannel: (options) => {
+        state.channels = state.channels!.filter((channel) => channel.id !== options.id)
+      },
+      schedule: (options) => {
+        if (state.permission !== 'granted') throw context.error('Notifications not allowed', 'DENIED')
+        const notifications = (options.notifications ?? []) as Posted[]
+        state.posted!.push(...notifications)
+        return { notifications: notifications.map((notification) => ({ id: notification.id })) }
+      },
+      getPending: () => ({ notifications: [] }),
+      getDeliveredNotifications: () => ({ notifications: state.posted }),
+      cancel: () => undefined,
+      registerActionTypes: () => undefined,
+      areEnabled: () => ({ value: state.permission === 'granted' }),
+    },
+    controls: {
+      tap: (id?: number) => {
+        const posted = state.posted!
+        const notification = id === undefined ? posted.at(-1) : posted.find((item) => item.id === id)
+        if (!notification) throw new Error(`no posted notification ${id ?? ''}`)
+        return context.emit('localNotificationActionPerformed', { actionId: 'tap', notification })
+      },
+      setPermission: (permission: string) => {
+        state.permission = permission
+      },
+    },
+  }
+}
+
 export const PHONE_FAKES: Record<string, PluginFactory> = {
   SecureStorage: secureStorageFake,
   App: appFake,
   Browser: browserFake,
   SplashScreen: splashScreenFake,
+  LocalNotifications: localNotificationsFake,
 }
 
 /** The key prefix that the secure-storage plugin's JS layer puts before every key. */
