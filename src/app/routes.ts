@@ -20,7 +20,7 @@ type Lazy = () => Promise<RouteComponent>
 const placeholder: Lazy = () => import('./RoutePlaceholder.vue')
 
 const pages = {
-  HomePage: placeholder,
+  HomePage: () => import('@/pages/home/HomePage.vue'),
   LoginPage: () => import('@/pages/auth/LoginPage.vue'),
   AccountPage: placeholder,
   MessagesPage: placeholder,
