@@ -36,7 +36,9 @@ test.describe('a stored record that does not count as consent shows the overlay'
 })
 
 test.describe('accepting', () => {
-  test.use({ phoneOptions: withoutConsent({ secure: { qvo_token_info: '{"token":"stored-before"}' } }) })
+  // No session is stored: the home page would otherwise ask the service with it and, for a token the
+  // service does not know, rightly end on the login page.
+  test.use({ phoneOptions: withoutConsent() })
 
   test('nothing runs before acceptance; accepting stores the record and starts the app', async ({
     page,

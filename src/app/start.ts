@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, nextTick } from 'vue'
 import type { Router } from 'vue-router'
 import { AUTH_EXPIRED, initializeApiSession } from '@/services/api'
 import { installUserCacheWipe } from '@/services/user-cache'
@@ -27,11 +27,22 @@ export async function startApp(mountPoint: HTMLElement): Promise<void> {
 
   void initializeApiSession()
 
-  const app = createApp(App)
-  app.use(router)
-  app.mount(mountPoint)
-
-  await router.isReady()
+  // The boot skeleton stays on screen above the shell until the first page is drawn, so start-up never
+  // shows an empty frame while the first route resolves.
+  const skeleton = mountPoint.firstElementChild
+  if (skeleton instanceof HTMLElement) {
+    skeleton.classList.add('boot--hold')
+    document.body.append(skeleton)
+  }
+  try {
+    const app = createApp(App)
+    app.use(router)
+    app.mount(mountPoint)
+    await router.isReady()
+    await nextTick()
+  } finally {
+    skeleton?.remove()
+  }
   performance.mark('qvo-first-route')
   await initializeNativeRuntime(router)
 }
