@@ -2,7 +2,8 @@
 // cold, five times with the CPU slowed 4x. Reports the JS and CSS that loaded before the first route was
 // shown (raw bytes and gzip of the response bodies) and the times to the painted skeleton (first
 // contentful paint) and to the first route (the app's `qvo-first-route` mark, else the moment the boot
-// skeleton left #app); each figure is the median of the runs. The last line is `BENCH {json}`.
+// skeleton left #app), and the first task card with the per-user cache empty and warm (scripts/bench-home.mjs);
+// each figure is the median of the runs. The last line is `BENCH {json}`.
 //   --runs=N     number of measured runs (default 5)
 //   --no-build   use the existing dist/ (also QVO_E2E_SKIP_BUILD=1)
 import { spawnSync } from 'node:child_process'
@@ -12,6 +13,7 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { tsImport } from 'tsx/esm/api'
+import { firstCardTiming, measureWarmCard, watchFirstCard } from './bench-home.mjs'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 const PAGE = 'https://app.quenvo.localhost/h5/#/home'
@@ -71,16 +73,19 @@ async function routeShownAt(page) {
   }
 }
 
+const CONTEXT_OPTIONS = {
+  ignoreHTTPSErrors: true,
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+}
+
 async function measure(browser) {
-  const context = await browser.newContext({
-    ignoreHTTPSErrors: true,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await browser.newContext(CONTEXT_OPTIONS)
   try {
     await context.addInitScript(watchSkeleton)
+    await context.addInitScript(watchFirstCard)
     const page = await context.newPage()
     const assets = new Map()
     page.on('response', (response) => {
@@ -109,7 +114,23 @@ async function measure(browser) {
       sizes[`${asset.type}Raw`] += body.length
       sizes[`${asset.type}Gzip`] += gzipSync(body).length
     }
-    return { ...sizes, skeletonMs: timing.skeletonMs, routeMs: route.ms, routeSource: route.source }
+    const card = await firstCardTiming(page)
+    const warm = await measureWarmCard(browser, {
+      url: PAGE,
+      cpuSlowdown: CPU_SLOWDOWN,
+      contextOptions: CONTEXT_OPTIONS,
+    })
+    return {
+      ...sizes,
+      skeletonMs: timing.skeletonMs,
+      routeMs: route.ms,
+      routeSource: route.source,
+      coldCardMs: card.cardMs,
+      coldCardAfterScriptMs: card.cardAfterScriptMs,
+      warmCardMs: warm.cardMs,
+      warmCardAfterScriptMs: warm.cardAfterScriptMs,
+      warmFromCache: warm.fromCache,
+    }
   } finally {
     await context.close()
   }
@@ -150,6 +171,11 @@ async function main() {
           `(gzip ${kb(result.cssGzip)}), skeleton ${ms(result.skeletonMs)}, route ${ms(result.routeMs)} ` +
           `[${result.routeSource}]`,
       )
+      console.log(
+        `  first card: cold ${ms(result.coldCardMs)} (${ms(result.coldCardAfterScriptMs)} after the app script), ` +
+          `warm ${ms(result.warmCardMs)} (${ms(result.warmCardAfterScriptMs)} after the app script` +
+          `${result.warmFromCache ? ', from the cache' : ', live'})`,
+      )
     }
   } finally {
     await browser.close()
@@ -163,6 +189,10 @@ async function main() {
     cssGzip: median(results.map((r) => r.cssGzip)),
     skeletonMs: round(median(results.map((r) => r.skeletonMs))),
     routeMs: round(median(results.map((r) => r.routeMs))),
+    coldCardMs: round(median(results.map((r) => r.coldCardMs))),
+    coldCardAfterScriptMs: round(median(results.map((r) => r.coldCardAfterScriptMs))),
+    warmCardMs: round(median(results.map((r) => r.warmCardMs))),
+    warmCardAfterScriptMs: round(median(results.map((r) => r.warmCardAfterScriptMs))),
     runs: RUNS,
     cpuSlowdown: CPU_SLOWDOWN,
   }
