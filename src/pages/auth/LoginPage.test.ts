@@ -64,7 +64,17 @@ async function open(path: string, options: { native?: boolean } = {}) {
   resetPlatformFake({ native: options.native ?? false })
   vi.resetModules()
   const { routes } = await import('@/app/routes')
-  router = createRouter({ history: createMemoryHistory(), routes })
+  // Where a login leads is what matters here, not the pages drawn there (they make requests of their own).
+  const landing = defineComponent({ render: () => null })
+  const stubbed = routes.map((route) =>
+    'component' in route &&
+    route.path !== '/login' &&
+    route.path !== '/register' &&
+    route.path !== '/forgot-password'
+      ? { ...route, component: landing }
+      : route,
+  )
+  router = createRouter({ history: createMemoryHistory(), routes: stubbed as typeof routes })
   await router.push(path)
   await router.isReady()
   wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] } })
