@@ -186,9 +186,11 @@ test.describe('home feed', () => {
 })
 
 test.describe('customer service', () => {
-  test('shows the QR picture, closes by "×" and by a tap outside, and leads to a support ticket', async ({
+  test('shows the QR picture, closes by "×", a tap outside and the back button, and leads to a support ticket', async ({
     page,
     signIn,
+    phone,
+    appBuild,
   }) => {
     await signIn(page)
     await page.goto('#/home')
@@ -209,6 +211,13 @@ test.describe('customer service', () => {
     await open.click()
     await page.mouse.click(8, 8)
     await expect(dialog).toBeHidden()
+
+    if (appBuild === 'phone') {
+      await open.click()
+      await phone.back()
+      await expect(dialog).toBeHidden()
+      expect(hashRoute(page.url()).path).toBe('/home')
+    }
 
     await open.click()
     await dialog.getByRole('link', { name: '提交客服工单' }).click()
