@@ -47,13 +47,44 @@ function appPage(serviceOrigin: string): Plugin {
   }
 }
 
+const FRONT_PAGE = 'src/pages/home/HomePage.vue'
+
+// Most launches open the home feed: fetch its chunk beside the main one instead of after it.
+function frontPagePreload(): Plugin {
+  return {
+    name: 'qvo-front-page-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const chunks = Object.values(context.bundle ?? {})
+        const page = chunks.find((item) => item.type === 'chunk' && item.facadeModuleId?.endsWith(FRONT_PAGE))
+        if (!page || page.type !== 'chunk') return []
+        const css = [...(page.viteMetadata?.importedCss ?? [])]
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${page.fileName}` },
+            injectTo: 'head',
+          },
+          ...css.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'QVO_'), ...process.env }
   const serviceOrigin = `https://${buildSetting(env, 'QVO_SERVICE_HOST').toLowerCase()}`
   return {
     base: './',
     envPrefix: 'QVO_',
-    plugins: [vue(), appPage(serviceOrigin), privacyDocument(), contentSecurityPolicy()],
+    plugins: [vue(), appPage(serviceOrigin), privacyDocument(), frontPagePreload(), contentSecurityPolicy()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       outDir: 'dist/h5',

@@ -3,7 +3,7 @@ import page from '../../index.html?raw'
 import { localStore } from '@/platform/web-storage'
 import type { PlatformName } from '@/platform/native'
 import { runConsentGate, type ConsentGateDeps } from './consent'
-import { earlyBoot } from './early-boot'
+import { earlyBoot, showConsentOverlay } from './early-boot'
 
 // The page's own markup, without what the DOM here cannot load (scripts, the framed document).
 const body = page
@@ -107,6 +107,19 @@ describe('consent gate', () => {
     overlay().hidden = false
     await runConsentGate(deps('web').value)
     expect(overlay().hidden).toBe(true)
+  })
+
+  it('loads the framed policy only when the overlay shows', () => {
+    // Detached, so that this DOM does not try to load the frame.
+    const overlay = document.createElement('div')
+    overlay.hidden = true
+    const frame = document.createElement('iframe')
+    frame.dataset.src = './app/privacy/'
+    overlay.append(frame)
+    expect(frame.hasAttribute('src')).toBe(false)
+    showConsentOverlay(overlay)
+    expect(overlay.hidden).toBe(false)
+    expect(frame.getAttribute('src')).toBe('./app/privacy/')
   })
 
   it('accept stores the record once and lets the app start', async () => {

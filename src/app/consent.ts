@@ -1,6 +1,6 @@
 import type { PlatformName } from '@/platform/native'
 import type { TextStore } from '@/platform/web-storage'
-import { CONSENT_KEY, CONSENT_VERSION, readConsent } from './early-boot'
+import { CONSENT_KEY, CONSENT_VERSION, readConsent, showConsentOverlay } from './early-boot'
 
 export interface ConsentGateDeps {
   doc: Document
@@ -38,7 +38,7 @@ export async function runConsentGate(deps: ConsentGateDeps): Promise<void> {
   const closed = doc.getElementById('qvo-privacy-closed')
   if (!overlay || !accept || !decline || !closed) throw new Error('隐私同意页面加载失败')
 
-  overlay.hidden = false
+  showConsentOverlay(overlay)
   const links = [...doc.querySelectorAll<HTMLAnchorElement>('a[data-consent-doc]')]
   const openDocument = (event: Event) => {
     event.preventDefault()

@@ -13,6 +13,13 @@ export function readConsent(raw: string | null): boolean {
   return !!record && record.accepted === true && record.version === CONSENT_VERSION
 }
 
+/** Unhides the consent overlay; its framed policy loads only now, not on every start. */
+export function showConsentOverlay(overlay: HTMLElement): void {
+  overlay.hidden = false
+  const frame = overlay.querySelector<HTMLIFrameElement>('iframe[data-src]')
+  if (frame && !frame.getAttribute('src')) frame.setAttribute('src', frame.dataset.src ?? '')
+}
+
 function firstText(...values: unknown[]): string {
   for (const value of values) {
     if (typeof value === 'string' && value !== '') return value
@@ -57,12 +64,12 @@ export function earlyBoot(win: Window): void {
     const phone = inPhoneShell(win)
     const consented = readConsent(win.localStorage.getItem(CONSENT_KEY))
     if (phone && !consented) {
-      if (overlay) overlay.hidden = false
+      if (overlay) showConsentOverlay(overlay)
       return
     }
     fillSkeleton(win)
     win.performance.mark('boot-shell-ready')
   } catch {
-    if (overlay) overlay.hidden = false
+    if (overlay) showConsentOverlay(overlay)
   }
 }
