@@ -2,6 +2,7 @@ import type { Router } from 'vue-router'
 import { isNativeApp } from '@/platform/secure-store'
 import { platform } from '@/platform/native'
 import { exitApp, hideSplashScreen, onAppResume, onHardwareBack } from '@/platform/lifecycle'
+import { hasAppHistory } from './navigation'
 import { installNotifications } from '@/device/notifications'
 
 export const APP_RESUME = 'qvo:app-resume'
@@ -27,8 +28,7 @@ export function offerBackToLayers(doc: Document): boolean {
 
 export function handleHardwareBack(router: Router, doc: Document = document): void {
   if (offerBackToLayers(doc)) return
-  const state = window.history.state as { back?: unknown } | null
-  if (state?.back) {
+  if (hasAppHistory()) {
     router.back()
     return
   }
