@@ -6,6 +6,7 @@ import type { Db } from './index.ts'
 import type { SeedStep } from './seed.ts'
 import { HOSTS, SERVICE_ORIGIN } from '../config.ts'
 import { putHomeSetting } from '../domain/home-feed.ts'
+import { taskWriter } from './seed-rows.ts'
 
 const IMG = `https://${HOSTS.image}/seed`
 const OSS = `https://${HOSTS.oss}/seed`
@@ -154,41 +155,42 @@ function sampleAt(index: number): FeedSample {
 export const FEED_SAMPLES: FeedSample[] = PLACES.map((_, index) => sampleAt(index))
 
 function insertSamples(db: Db, now: number): void {
-  const task = db.prepare(
-    `INSERT INTO tasks (id, category_id, task_type_id, flow, name, description, cover_url, price_cents,
-       places_total, places_taken, source_code, start_at, end_at, sort, extra_json, created_at)
-     VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const material = db.prepare(
-    'INSERT INTO task_materials (task_id, kind, title, url, content, sort) VALUES (?, ?, ?, ?, ?, ?)',
-  )
+  const writeTask = taskWriter(db)
   const feed = db.prepare('INSERT INTO task_feed (task_id, round_seconds, fields_json) VALUES (?, ?, ?)')
   FEED_SAMPLES.forEach((s, index) => {
     const extra = s.label ? { ai_task_source_label: s.label, max_claim_quantity: 2 } : {}
-    task.run(
-      s.id,
-      s.platform,
-      s.flow,
-      s.name,
-      '到店或到场拍摄真实体验，按素材要求发布作品并保留48小时以上。',
-      COVERS[index % COVERS.length],
-      s.price,
-      s.places,
-      s.taken,
-      s.source,
-      now - DAY,
-      now + 30 * DAY,
-      // after the catalogue's first task, before the task pages' samples
-      10 + index,
-      JSON.stringify(extra),
-      now,
+    const cover = COVERS[index % COVERS.length] ?? ''
+    writeTask(
+      {
+        id: s.id,
+        category: 1,
+        platform: s.platform,
+        flow: s.flow,
+        name: s.name,
+        description: '到店或到场拍摄真实体验，按素材要求发布作品并保留48小时以上。',
+        cover,
+        price: s.price,
+        places: s.places,
+        taken: s.taken,
+        source: s.source,
+        startAt: now - DAY,
+        endAt: now + 30 * DAY,
+        // after the catalogue's first task, before the task pages' samples
+        sort: 10 + index,
+        extra,
+        createdAt: now,
+      },
+      [
+        s.flow === 'text'
+          ? {
+              kind: 'prompt',
+              title: '创作提示词',
+              content: `围绕“${s.name}”写一段真实、有画面感的体验分享。`,
+            }
+          : { kind: 'image', title: '封面图', url: cover },
+        { kind: 'text', title: '发布文案', content: `${s.name}｜真实体验分享 #探店 #周末去哪儿` },
+      ],
     )
-    if (s.flow === 'text') {
-      material.run(s.id, 'prompt', '创作提示词', '', `围绕“${s.name}”写一段真实、有画面感的体验分享。`, 1)
-    } else {
-      material.run(s.id, 'image', '封面图', COVERS[index % COVERS.length], '', 1)
-    }
-    material.run(s.id, 'text', '发布文案', '', `${s.name}｜真实体验分享 #探店 #周末去哪儿`, 2)
     if (s.round > 0 || Object.keys(s.fields).length > 0) {
       feed.run(s.id, s.round, JSON.stringify(s.fields))
     }

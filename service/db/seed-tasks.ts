@@ -3,6 +3,7 @@ import type { Db } from './index.ts'
 import type { SeedStep } from './seed.ts'
 import { DEMO_MOBILE, HOSTS } from '../config.ts'
 import { findUserByMobile } from '../domain/users.ts'
+import { taskWriter } from './seed-rows.ts'
 
 const IMG = `https://${HOSTS.image}/seed`
 const MEDIA = `https://${HOSTS.media}/m/v2/seed`
@@ -18,7 +19,7 @@ type Material = {
   title: string
   url?: string
   content?: string
-  extra?: object
+  extra?: Record<string, unknown>
 }
 
 interface SampleTask {
@@ -32,7 +33,7 @@ interface SampleTask {
   places: number
   taken: number
   source?: string
-  extra?: object
+  extra?: Record<string, unknown>
   materials: Material[]
 }
 
@@ -227,46 +228,30 @@ const TASKS: SampleTask[] = [
 ]
 
 function insertTasks(db: Db, now: number): void {
-  const task = db.prepare(
-    `INSERT INTO tasks (id, category_id, task_type_id, flow, name, description, cover_url, price_cents,
-       places_total, places_taken, source_code, start_at, end_at, sort, extra_json, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  const writeTask = taskWriter(db)
+  TASKS.forEach((t, index) =>
+    writeTask(
+      {
+        id: t.id,
+        category: t.category,
+        platform: t.platform,
+        flow: t.flow,
+        name: t.name,
+        description: t.description,
+        cover: t.flow === 'classic' ? `${OSS}/cover-2.jpg` : `${IMG}/material-3.png`,
+        price: t.price,
+        places: t.places,
+        taken: t.taken,
+        source: t.source ?? '',
+        startAt: now - DAY,
+        endAt: now + 30 * DAY,
+        sort: 100 + index,
+        extra: t.extra ?? {},
+        createdAt: now,
+      },
+      t.materials,
+    ),
   )
-  const material = db.prepare(
-    `INSERT INTO task_materials (task_id, kind, title, url, content, sort, extra_json)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  )
-  TASKS.forEach((t, index) => {
-    task.run(
-      t.id,
-      t.category,
-      t.platform,
-      t.flow,
-      t.name,
-      t.description,
-      t.flow === 'classic' ? `${OSS}/cover-2.jpg` : `${IMG}/material-3.png`,
-      t.price,
-      t.places,
-      t.taken,
-      t.source ?? '',
-      now - DAY,
-      now + 30 * DAY,
-      100 + index,
-      JSON.stringify(t.extra ?? {}),
-      now,
-    )
-    t.materials.forEach((m, order) =>
-      material.run(
-        t.id,
-        m.kind,
-        m.title,
-        m.url ?? '',
-        m.content ?? '',
-        order + 1,
-        JSON.stringify(m.extra ?? {}),
-      ),
-    )
-  })
 }
 
 interface SampleClaim {

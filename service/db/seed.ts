@@ -9,6 +9,7 @@ import { PRIVACY_AGREEMENT_HTML, SERVICE_AGREEMENT_HTML } from './seed-agreement
 import { TASK_SAMPLES_STEP } from './seed-tasks.ts'
 import { REMARK_SAMPLES_STEP } from './seed-remarks.ts'
 import { HOME_FEED_STEP } from './seed-home.ts'
+import { taskWriter } from './seed-rows.ts'
 
 export interface SeedOptions {
   now: number
@@ -266,35 +267,29 @@ export const SEED_STEPS: SeedStep[] = [
       banner.run('新人专享：首单奖励翻倍', `${IMG}/banner-1.png`, '/task/1001', 1)
       banner.run('AI创作任务上新', `${IMG}/banner-2.png`, '/pages/task/detail?id=1002', 2)
       banner.run('邀请好友一起赚', `${IMG}/banner-3.png`, '/invite', 3)
-      const task = db.prepare(
-        `INSERT INTO tasks (id, category_id, task_type_id, flow, name, description, cover_url, price_cents,
-           places_total, places_taken, source_code, start_at, end_at, sort, extra_json, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      const material = db.prepare(
-        'INSERT INTO task_materials (task_id, kind, title, url, content, sort) VALUES (?, ?, ?, ?, ?, ?)',
-      )
+      const writeTask = taskWriter(db)
       TASKS.forEach((t, index) => {
-        task.run(
-          t.id,
-          t.category,
-          t.platform,
-          t.flow,
-          t.name,
-          t.description,
-          coverFor(t),
-          t.price,
-          t.places,
-          t.taken ?? 0,
-          t.source ?? '',
-          now - DAY,
-          now + (t.endsInDays ?? 30) * DAY,
-          index + 1,
-          JSON.stringify(t.extra ?? {}),
-          now,
+        writeTask(
+          {
+            id: t.id,
+            category: t.category,
+            platform: t.platform,
+            flow: t.flow,
+            name: t.name,
+            description: t.description,
+            cover: coverFor(t),
+            price: t.price,
+            places: t.places,
+            taken: t.taken ?? 0,
+            source: t.source ?? '',
+            startAt: now - DAY,
+            endAt: now + (t.endsInDays ?? 30) * DAY,
+            sort: index + 1,
+            extra: t.extra ?? {},
+            createdAt: now,
+          },
+          t.flow === 'classic' ? classicMaterials(t) : textMaterials(t),
         )
-        const materials = t.flow === 'classic' ? classicMaterials(t) : textMaterials(t)
-        materials.forEach((m, order) => material.run(t.id, m.kind, m.title, m.url, m.content, order + 1))
       })
     },
   },
