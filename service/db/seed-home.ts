@@ -70,6 +70,20 @@ const PLACES = [
 const PLATFORM_PREFIX: Record<number, string> = { 1: '抖音探店', 2: '快手打卡', 3: '小红书笔记', 4: '视频号' }
 const COVERS = [`${OSS}/cover-1.jpg`, `${IMG}/material-1.png`, `${OSS}/cover-2.jpg`, `${IMG}/material-3.png`]
 
+// A cover that fits the place where one does; the rest take turns.
+const THEMED_COVERS: ReadonlyArray<readonly [RegExp, string]> = [
+  [/咖啡|茶|饮|奶|酒馆/, `${IMG}/material-1.png`],
+  [/甜品|蛋糕|烘焙|下午茶/, `${IMG}/material-2.png`],
+  [/夜市|小吃|烧烤|火锅|大排档|菜|面馆|点心|夜景/, `${IMG}/material-3.png`],
+  [/早午餐|轻食|沙拉|早餐|素食/, `${OSS}/cover-1.jpg`],
+  [/露营|温泉|民宿|公园|湖|江|山|骑行|古城|老街|植物园|海洋/, `${OSS}/cover-2.jpg`],
+  [/护肤|美妆|好物/, `${IMG}/reference-1.png`],
+]
+
+function coverFor(name: string, index: number): string {
+  return THEMED_COVERS.find(([pattern]) => pattern.test(name))?.[1] ?? COVERS[index % COVERS.length] ?? ''
+}
+
 export interface FeedSample {
   id: number
   platform: 1 | 2 | 3 | 4
@@ -159,7 +173,7 @@ function insertSamples(db: Db, now: number): void {
   const feed = db.prepare('INSERT INTO task_feed (task_id, round_seconds, fields_json) VALUES (?, ?, ?)')
   FEED_SAMPLES.forEach((s, index) => {
     const extra = s.label ? { ai_task_source_label: s.label, max_claim_quantity: 2 } : {}
-    const cover = COVERS[index % COVERS.length] ?? ''
+    const cover = coverFor(s.name, index)
     writeTask(
       {
         id: s.id,
