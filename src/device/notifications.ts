@@ -4,6 +4,7 @@
 // operation answers at once without touching anything.
 import type { Router } from 'vue-router'
 import { singleFlight } from '@/lib/single-flight'
+import { TASK_DETAIL_PATH } from '@/pages/task/task-record'
 import { isObject, type Loose } from '@/lib/read'
 import {
   checkDisplayPermission,
@@ -50,7 +51,6 @@ export const OFFER_EVENT = 'qvo:offer-audit-notifications'
 export const POLL_INTERVAL_MS = 60000
 const APP_RESUME = 'qvo:app-resume'
 const REMARKS_PATH = '/index/task_remarks/list'
-const TASK_DETAIL_PATH = '/index/index/task_detail'
 
 export const AUDIT_CHANNEL: NotificationChannel = {
   id: AUDIT_CHANNEL_ID,

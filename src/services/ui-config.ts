@@ -1,6 +1,7 @@
 // Interface texts and feature switches that the service may change without a release. Only known
 // scopes, keys, sections and features are accepted; every answer has a built-in default.
 import { reactive, readonly } from 'vue'
+import { isObject, stripControlCharacters } from '@/lib/read'
 import { localStore } from '@/platform/web-storage'
 import { post } from './api'
 
@@ -38,17 +39,13 @@ export interface UiConfig {
   features: Partial<Record<UiFeature, boolean>>
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value)
-
 const has = <T extends string>(list: readonly T[], value: string): value is T =>
   (list as readonly string[]).includes(value)
 
 /** Control characters out, trimmed; too long or markup-like texts become empty. */
 export function cleanUiText(value: unknown): string {
   if (typeof value !== 'string') return ''
-  // eslint-disable-next-line no-control-regex
-  const text = value.replace(/[\u0000-\u001f\u007f]/g, '').trim()
+  const text = stripControlCharacters(value).trim()
   if (text.length > MAX_TEXT_LENGTH || text.includes('<') || text.includes('>')) return ''
   return text
 }
