@@ -1,5 +1,5 @@
 import type { Directive } from 'vue'
-import { BACK_EVENT } from './native-runtime'
+import { BACK_EVENT } from '@/services/events'
 
 type Close = () => void
 type BackLayerElement = HTMLElement & { __qvoBackLayer?: { close: Close; listener: (event: Event) => void } }

@@ -4,9 +4,7 @@ import { platform } from '@/platform/native'
 import { exitApp, hideSplashScreen, onAppResume, onHardwareBack } from '@/platform/lifecycle'
 import { hasAppHistory } from './navigation'
 import { installNotifications } from '@/device/notifications'
-
-export const APP_RESUME = 'qvo:app-resume'
-export const BACK_EVENT = 'QvoBack'
+import { BACK_EVENT, emit } from '@/services/events'
 
 function isOpen(layer: HTMLElement): boolean {
   return !layer.hidden && layer.getClientRects().length > 0
@@ -45,7 +43,7 @@ let started = false
 export async function initializeNativeRuntime(router: Router): Promise<void> {
   if (started || !isNativeApp) return
   started = true
-  onAppResume(() => window.dispatchEvent(new Event(APP_RESUME)))
+  onAppResume(() => emit('qvo:app-resume'))
   onHardwareBack(() => handleHardwareBack(router))
   installNotifications(router)
   await hideSplashScreen().catch(() => undefined)

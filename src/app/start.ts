@@ -1,6 +1,7 @@
 import { createApp, nextTick } from 'vue'
 import type { Router } from 'vue-router'
-import { AUTH_EXPIRED, initializeApiSession } from '@/services/api'
+import { initializeApiSession } from '@/services/api'
+import { on } from '@/services/events'
 import { installUserCacheWipe } from '@/services/user-cache'
 import { isNativeApp } from '@/platform/secure-store'
 import App from './App.vue'
@@ -14,8 +15,7 @@ export function redirectOnExpiredLogin(router: Router): () => void {
     if (current.path === '/login') return
     void router.replace(isNativeApp ? '/login' : { path: '/login', query: { redirect: current.fullPath } })
   }
-  window.addEventListener(AUTH_EXPIRED, onExpired)
-  return () => window.removeEventListener(AUTH_EXPIRED, onExpired)
+  return on('qvo:auth-expired', onExpired)
 }
 
 /** Everything after the consent: session, shell, routes and the native runtime, in this order. */

@@ -24,7 +24,6 @@ const service = vi.hoisted(() => ({
 }))
 
 vi.mock('@/services/api', () => ({
-  AUTH_READY: 'qvo:auth-ready',
   initializeApiSession: async () => null,
   getTokenInfo: () => (service.token ? { token: service.token } : null),
   post: async (path: string, body: Record<string, unknown> = {}) => {

@@ -17,7 +17,8 @@ import {
   type NotificationChannel,
 } from '@/platform/local-notifications'
 import { isNativeApp, secureStore } from '@/platform/secure-store'
-import { AUTH_READY, getTokenInfo, initializeApiSession, post } from '@/services/api'
+import { getTokenInfo, initializeApiSession, post } from '@/services/api'
+import { emit, on } from '@/services/events'
 import { alert, confirm } from '@/services/dialog'
 import {
   AUDIT_CHANNEL_ID,
@@ -47,9 +48,7 @@ export const ENABLED_KEY = 'qvo_audit_notifications_enabled'
 export const PROMPTED_KEY = 'qvo_audit_notifications_prompted'
 export const SEEN_KEY = 'qvo_audit_notifications_seen_v1'
 export const SUBSCRIPTIONS_KEY = 'qvo_task_slot_notification_subscriptions_v1'
-export const OFFER_EVENT = 'qvo:offer-audit-notifications'
 export const POLL_INTERVAL_MS = 60000
-const APP_RESUME = 'qvo:app-resume'
 const REMARKS_PATH = '/index/task_remarks/list'
 
 export const AUDIT_CHANNEL: NotificationChannel = {
@@ -169,19 +168,16 @@ async function runAuditPoll(baseline: boolean): Promise<number> {
   return fresh.length
 }
 
-let polling: Promise<number> | null = null
+const auditPoll = singleFlight(runAuditPoll)
 
 /**
  * Polls the remarks once; a caller arriving during a run shares its result. A baseline waits for a plain
  * run instead of joining it, since a plain run of a switched-off user learns nothing.
  */
 export function pollAuditResults(baseline = false): Promise<number> {
-  if (polling) return baseline ? polling.catch(() => 0).then(() => pollAuditResults(true)) : polling
-  const run = runAuditPoll(baseline).finally(() => {
-    if (polling === run) polling = null
-  })
-  polling = run
-  return run
+  const running = auditPoll.running
+  if (running && baseline) return running.catch(() => 0).then(() => pollAuditResults(true))
+  return auditPoll(baseline)
 }
 
 // ---- Enable, disable ----
@@ -315,7 +311,7 @@ async function offerNotifications(): Promise<void> {
   const status = await notificationStatus()
   if (status.enabled || status.permission === 'denied' || offerSent) return
   offerSent = true
-  window.dispatchEvent(new Event(OFFER_EVENT))
+  emit('qvo:offer-audit-notifications')
 }
 
 /** The audit poll and the slot check side by side; neither ever reports a failure. */
@@ -337,8 +333,8 @@ export function installNotifications(router: Router): () => void {
   const stopNavigation = router.afterEach((_to, _from, failure) => {
     if (!failure) check()
   })
-  window.addEventListener(APP_RESUME, check)
-  window.addEventListener(AUTH_READY, offerThenCheck)
+  const stopResume = on('qvo:app-resume', check)
+  const stopLogin = on('qvo:auth-ready', offerThenCheck)
   const timer = window.setInterval(() => {
     if (document.visibilityState === 'visible') check()
   }, POLL_INTERVAL_MS)
@@ -347,8 +343,8 @@ export function installNotifications(router: Router): () => void {
   return () => {
     stopTaps()
     stopNavigation()
-    window.removeEventListener(APP_RESUME, check)
-    window.removeEventListener(AUTH_READY, offerThenCheck)
+    stopResume()
+    stopLogin()
     window.clearInterval(timer)
   }
 }

@@ -33,4 +33,15 @@ describe('singleFlight', () => {
     fail = false
     await expect(run()).resolves.toBe('ok')
   })
+
+  it('shows the call in progress until it settles', async () => {
+    let release: () => void = () => undefined
+    const run = singleFlight(() => new Promise<void>((resolve) => (release = resolve)))
+    expect(run.running).toBeNull()
+    const call = run()
+    expect(run.running).toBe(call)
+    release()
+    await call
+    expect(run.running).toBeNull()
+  })
 })

@@ -1,12 +1,18 @@
+export interface SingleFlight<Args extends unknown[], Result> {
+  (...args: Args): Promise<Result>
+  /** The call in progress, or null; lets a caller decide to wait for it instead of joining it. */
+  readonly running: Promise<Result> | null
+}
+
 /**
  * Wraps an operation so that a caller arriving while it runs joins the running call instead of starting
- * another one. The next call after it settled starts afresh.
+ * another one (its arguments are not used then). The next call after it settled starts afresh.
  */
 export function singleFlight<Args extends unknown[], Result>(
   operation: (...args: Args) => Promise<Result>,
-): (...args: Args) => Promise<Result> {
+): SingleFlight<Args, Result> {
   let running: Promise<Result> | null = null
-  return (...args: Args) => {
+  const call = (...args: Args) => {
     if (running) return running
     const current = operation(...args).finally(() => {
       if (running === current) running = null
@@ -14,8 +20,5 @@ export function singleFlight<Args extends unknown[], Result>(
     running = current
     return current
   }
-}
-
-export function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms))
+  return Object.defineProperty(call, 'running', { get: () => running }) as SingleFlight<Args, Result>
 }

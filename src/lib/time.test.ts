@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { clockText, parseLocalDateTime, secondsUntil } from './time'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { clockText, delay, parseLocalDateTime, secondsUntil } from './time'
 
 describe('parseLocalDateTime', () => {
   it.each([
@@ -44,4 +44,19 @@ describe('clockText', () => {
     [12.9, '00:00:12'],
     [NaN, '00:00:00'],
   ])('%d -> %s', (seconds, want) => expect(clockText(seconds)).toBe(want))
+})
+
+describe('delay', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('resolves only once the time has passed', async () => {
+    vi.useFakeTimers()
+    let done = false
+    const waiting = delay(120).then(() => (done = true))
+    await vi.advanceTimersByTimeAsync(119)
+    expect(done).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    await waiting
+    expect(done).toBe(true)
+  })
 })

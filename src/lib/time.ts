@@ -1,4 +1,4 @@
-// Countdown maths. The clock is always a parameter, so nothing here reads the time by itself.
+// Countdown maths and waiting. The clock is always a parameter, so nothing here reads the time by itself.
 
 const LOCAL_DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})T(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?$/
 
@@ -37,4 +37,9 @@ export function clockText(seconds: number): string {
   const hours = Math.floor(total / 3600)
   const minutes = Math.floor((total % 3600) / 60)
   return [hours, minutes, total % 60].map((part) => String(part).padStart(2, '0')).join(':')
+}
+
+/** Resolves after the given milliseconds. */
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms))
 }

@@ -1,19 +1,17 @@
 // The one road from the app to the service: holds the login session, attaches it to every request and
 // unwraps the response envelope into a result or an error with a message fit to show.
 import { API_BASE as CONFIGURED_API_BASE } from '@/app/config'
-import { delay } from '@/lib/single-flight'
+import { createSequence } from '@/lib/sequence'
+import { singleFlight } from '@/lib/single-flight'
+import { delay } from '@/lib/time'
 import { isNativeApp, secureStore } from '@/platform/secure-store'
 import { localStore } from '@/platform/web-storage'
+import { emit, type AuthClearingDetail } from './events'
 
 export const API_BASE = CONFIGURED_API_BASE.replace(/\/$/, '')
 export const TOKEN_KEY = 'qvo_token_info'
 const LEGACY_KEYS = ['token', 'token_info'] as const
 const SECURE_RETRY_MS = 120
-
-export const AUTH_READY = 'qvo:auth-ready'
-export const AUTH_CLEARING = 'qvo:auth-clearing'
-export const AUTH_CLEARED = 'qvo:auth-cleared'
-export const AUTH_EXPIRED = 'qvo:auth-expired'
 
 export const EXPIRED_TEXT = '登录已过期，请重新登录'
 
@@ -51,10 +49,6 @@ export class ApiError extends Error {
   }
 }
 
-export interface AuthClearingDetail {
-  waitUntil(work: unknown): void
-}
-
 export interface PostOptions {
   auth?: boolean
   signal?: AbortSignal
@@ -69,9 +63,8 @@ export interface UploadOptions {
 
 let current: SessionRecord | null = null
 let loaded = false
-let pending: Promise<SessionRecord | null> | null = null
-// Bumped by every store and clear, so a load that finishes after them does not overwrite their result.
-let generation = 0
+// Every store and clear takes a ticket, so a load that finishes after them does not overwrite their result.
+const sessionWrites = createSequence()
 
 function isExpired(record: SessionRecord, now = Date.now()): boolean {
   const exp = record.exp
@@ -119,7 +112,7 @@ function loadWebRecord(): SessionRecord | null {
 }
 
 async function loadSession(): Promise<SessionRecord | null> {
-  const started = generation
+  const ticket = sessionWrites.next()
   let record: SessionRecord | null = null
   if (isNativeApp) {
     removeLocal([...LEGACY_KEYS, TOKEN_KEY])
@@ -141,26 +134,25 @@ async function loadSession(): Promise<SessionRecord | null> {
     removeLocal(LEGACY_KEYS)
     record = loadWebRecord()
   }
-  if (generation === started) current = record
+  if (sessionWrites.isCurrent(ticket)) current = record
   return current
 }
 
+const storedLoad = singleFlight(loadSession)
+
 /** Loads the stored session once; concurrent callers share the one load. */
 export function initializeApiSession(): Promise<SessionRecord | null> {
-  if (pending) return pending
-  if (loaded) return Promise.resolve(current)
-  loaded = true
-  const load = loadSession().finally(() => {
-    if (pending === load) pending = null
-  })
-  pending = load
-  return load
+  if (!loaded) {
+    loaded = true
+    return storedLoad()
+  }
+  return storedLoad.running ?? Promise.resolve(current)
 }
 
 function clearInternal(): Promise<void> {
   current = null
   loaded = true
-  generation += 1
+  sessionWrites.next()
   if (isNativeApp) {
     removeLocal([...LEGACY_KEYS, TOKEN_KEY])
     return secureStore.remove(TOKEN_KEY).catch(() => undefined)
@@ -184,17 +176,13 @@ export function getTokenInfo(): SessionRecord | null {
   return current
 }
 
-function dispatch(name: string): void {
-  window.dispatchEvent(new Event(name))
-}
-
 /** Stores the session of a successful login, then announces it. */
 export async function setTokenInfo(info: unknown): Promise<void> {
   const record = readRecord(info, isNativeApp)
   if (!record) throw new Error('登录响应缺少有效凭证')
   current = record
   loaded = true
-  generation += 1
+  sessionWrites.next()
   if (isNativeApp) {
     removeLocal([...LEGACY_KEYS, TOKEN_KEY])
     let saved: SessionRecord | null
@@ -214,22 +202,22 @@ export async function setTokenInfo(info: unknown): Promise<void> {
   } else {
     localStore.set(TOKEN_KEY, JSON.stringify(record))
   }
-  dispatch(AUTH_READY)
+  emit('qvo:auth-ready')
 }
 
 /** Local logout: listeners of the clearing event may hand in work that is awaited first. */
 export async function clearToken(): Promise<void> {
   const work: unknown[] = []
   const detail: AuthClearingDetail = { waitUntil: (item) => work.push(item) }
-  window.dispatchEvent(new CustomEvent<AuthClearingDetail>(AUTH_CLEARING, { detail }))
+  emit('qvo:auth-clearing', detail)
   if (work.length > 0) await Promise.allSettled(work)
   await clearInternal()
-  dispatch(AUTH_CLEARED)
+  emit('qvo:auth-cleared')
 }
 
 async function expireSession(): Promise<void> {
   await clearToken()
-  dispatch(AUTH_EXPIRED)
+  emit('qvo:auth-expired')
 }
 
 function isBlankId(value: unknown): boolean {

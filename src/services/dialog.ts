@@ -1,5 +1,5 @@
 // The app's one dialog: any module asks, the shell draws. At most one request waits for an answer.
-export const CONFIRM_EVENT = 'qvo:confirm'
+import { emit } from './events'
 
 export interface DialogOptions {
   title?: unknown
@@ -46,7 +46,7 @@ export function confirm(message?: unknown, options: DialogOptions = {}): Promise
       single: Boolean(options.single),
       settle,
     }
-    window.dispatchEvent(new CustomEvent<DialogRequest>(CONFIRM_EVENT, { detail: request }))
+    emit('qvo:confirm', request)
   })
 }
 

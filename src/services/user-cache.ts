@@ -1,7 +1,8 @@
 // Last data of a page, kept per login: the key is derived from the token, and every login change wipes
 // all entries, so one user's data is never shown to another.
 import { localStore } from '@/platform/web-storage'
-import { AUTH_CLEARING, AUTH_READY, getTokenInfo, initializeApiSession } from './api'
+import { getTokenInfo, initializeApiSession } from './api'
+import { on } from './events'
 
 export const USER_CACHE_PREFIX = 'qvo_user_cache_v1:'
 const LEGACY_HOME_CACHE_KEY = 'qvo_home_public_cache_v1'
@@ -91,6 +92,6 @@ let listening = false
 export function installUserCacheWipe(): void {
   if (listening || typeof window === 'undefined') return
   listening = true
-  window.addEventListener(AUTH_CLEARING, wipeUserCache)
-  window.addEventListener(AUTH_READY, wipeUserCache)
+  on('qvo:auth-clearing', wipeUserCache)
+  on('qvo:auth-ready', wipeUserCache)
 }

@@ -11,11 +11,9 @@ import {
 } from '@/device/notifications'
 import { asList, asObject, type Loose } from '@/lib/read'
 import { openNewWindow } from '@/platform/browser'
+import { AUTH_CLEARED, AUTH_CLEARING, AUTH_READY } from '@/services/events'
 import {
   API_BASE,
-  AUTH_CLEARED,
-  AUTH_CLEARING,
-  AUTH_READY,
   getTokenInfo,
   post,
   verifyApiSession,
