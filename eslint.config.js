@@ -11,6 +11,16 @@ const VUE_COMPILER_PATHS = [
 ]
 const VUE_COMPILER_PATTERNS = [{ group: ['vue/dist/*', '@vue/compiler-*'], message: VUE_COMPILER_MESSAGE }]
 
+const CLIENT_PATTERNS = [
+  { group: ['@capacitor/*', '@aparajita/*'], message: 'Use an adapter in src/platform/.' },
+  ...VUE_COMPILER_PATTERNS,
+]
+const PAGE_IMPORT_PATTERN = {
+  regex: '^(@/|(\\.\\./)+)pages(/|$)',
+  message:
+    'Services and device flows sit below the pages: move what both need into src/services/ or src/lib/.',
+}
+
 const RAW_HTML_MESSAGE = 'Render service HTML with SafeHtml (cleaned by src/lib/html.ts).'
 const RAW_HTML_SYNTAX = [
   {
@@ -52,15 +62,16 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.vue', 'site/**/*.ts', 'site/**/*.vue'],
     ignores: ['src/platform/**'],
     rules: {
+      'no-restricted-imports': ['error', { paths: VUE_COMPILER_PATHS, patterns: CLIENT_PATTERNS }],
+    },
+  },
+  {
+    // The layers point one way: pages use services and device flows, never the other way round.
+    files: ['src/services/**', 'src/device/**'],
+    rules: {
       'no-restricted-imports': [
         'error',
-        {
-          paths: VUE_COMPILER_PATHS,
-          patterns: [
-            { group: ['@capacitor/*', '@aparajita/*'], message: 'Use an adapter in src/platform/.' },
-            ...VUE_COMPILER_PATTERNS,
-          ],
-        },
+        { paths: VUE_COMPILER_PATHS, patterns: [...CLIENT_PATTERNS, PAGE_IMPORT_PATTERN] },
       ],
     },
   },

@@ -1,4 +1,4 @@
-// The task-detail record as the app reads it: the app's own API client and record module, bundled on
+// The task-detail record as the app reads it: the app's own task call and record module, bundled on
 // their own and run in a page of the service's origin, against the worker's local service.
 import type { Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
@@ -8,12 +8,13 @@ import { SERVICE_ORIGIN } from './service-client'
 
 const DEMO_MOBILE = '13800000000'
 
-let recordBundle = ''
+let bundles = ''
 
 // One engine and one API client serve both builds; the web project covers the module.
 test.skip(({ appBuild }) => appBuild === 'phone', 'runs once, in the web project')
 
-test.beforeAll(async () => {
+/** The module as an IIFE that sets `window[name]`. */
+async function bundle(entry: string, name: string): Promise<string> {
   const output = await build({
     configFile: false,
     logLevel: 'silent',
@@ -22,18 +23,24 @@ test.beforeAll(async () => {
     build: {
       write: false,
       minify: false,
-      lib: {
-        entry: fileURLToPath(new URL('../src/pages/task/task-record.ts', import.meta.url)),
-        formats: ['iife'],
-        name: 'QvoTaskRecord',
-      },
+      lib: { entry: fileURLToPath(new URL(entry, import.meta.url)), formats: ['iife'], name },
     },
   })
+  let code = ''
   for (const result of Array.isArray(output) ? output : [output]) {
     if (!('output' in result)) continue
-    for (const chunk of result.output) if (chunk.type === 'chunk') recordBundle += chunk.code
+    for (const chunk of result.output) if (chunk.type === 'chunk') code += chunk.code
   }
-  expect(recordBundle).toContain('QvoTaskRecord')
+  expect(code).toContain(name)
+  return code
+}
+
+test.beforeAll(async () => {
+  // the call brings the app's API client (and with it the session of the page); the readers are pure
+  bundles =
+    (await bundle('../src/services/task.ts', 'QvoTask')) +
+    '\n' +
+    (await bundle('../src/pages/task/task-record.ts', 'QvoTaskRecord'))
 })
 
 interface Loaded {
@@ -44,20 +51,19 @@ interface Loaded {
 async function loadModule(page: Page): Promise<void> {
   // Leaves the page on a blank document of the service origin, where the web build keeps its session.
   if (!page.url().startsWith(SERVICE_ORIGIN)) await openBlank(page, SERVICE_ORIGIN)
-  await page.addScriptTag({ content: recordBundle })
+  await page.addScriptTag({ content: bundles })
 }
 
 const load = (page: Page, taskId: string, userTaskId = ''): Promise<Loaded> =>
   page.evaluate(
     async ([task, claim]) => {
-      type Module = {
-        fetchTaskRecord(t: string, c?: string): Promise<unknown>
-        deriveTaskView(r: unknown, o: { now: number }): Record<string, unknown>
+      const modules = window as unknown as {
+        QvoTask: { fetchTaskRecord(t: string, c?: string): Promise<unknown> }
+        QvoTaskRecord: { deriveTaskView(r: unknown, o: { now: number }): Record<string, unknown> }
       }
-      const module = (window as unknown as { QvoTaskRecord: Module }).QvoTaskRecord
       try {
-        const record = await module.fetchTaskRecord(task, claim)
-        return { view: module.deriveTaskView(record, { now: Date.now() }) }
+        const record = await modules.QvoTask.fetchTaskRecord(task, claim)
+        return { view: modules.QvoTaskRecord.deriveTaskView(record, { now: Date.now() }) }
       } catch (caught) {
         const error = caught as { message: string; code?: unknown; status?: unknown }
         return { error: { message: error.message, code: error.code ?? null, status: error.status ?? null } }

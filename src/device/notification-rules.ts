@@ -10,6 +10,7 @@ import {
   toNumber,
   type Loose,
 } from '@/lib/read'
+import { DEFAULT_TASK_TITLE, PLACE_FIELDS, placeCounts, taskIdOf, taskRoute } from '@/services/task-fields'
 
 export const AUDIT_CHANNEL_ID = 'task-audit-results'
 export const SLOT_CHANNEL_ID = 'task-slot-available'
@@ -17,7 +18,6 @@ export const MAX_AUDIT_NOTIFICATIONS = 8
 export const SEEN_LIMIT = 120
 export const SUBSCRIPTION_LIMIT = 20
 export const BODY_LIMIT = 180
-const DEFAULT_TASK_TITLE = '创作任务'
 
 export type AuditOutcome = 'passed' | 'rejected'
 
@@ -183,13 +183,6 @@ export function nextSeenKeys(items: readonly AuditItem[], seen: readonly string[
 
 // ---- Task slots ----
 
-/** The task id of a task row (feed row or task detail), or '' when it has none. */
-export function taskIdOf(row: unknown): string {
-  return isObject(row) ? firstClean(row, ['id', 'task_id']) : ''
-}
-
-export const taskRoute = (taskId: string) => `/task/${encodeURIComponent(taskId)}`
-
 /** The subscriptions of one owner: valid entries, one per task, the first 20. */
 export function readSubscriptions(raw: string | null | undefined, ownerKey: string, now: number) {
   if (!ownerKey) return []
@@ -232,15 +225,9 @@ export function withSubscription(
   return [entry, ...list].slice(0, SUBSCRIPTION_LIMIT)
 }
 
-const PLACE_FIELDS = ['sy_num', 'remaining_num', 'task_receive_num'] as const
-
 /** True when a present, numeric place count is above 0 (the largest of them decides). */
 export function hasFreePlaces(task: unknown): boolean {
-  if (!isObject(task)) return false
-  const counts = PLACE_FIELDS.map((field) => task[field])
-    .filter((value) => typeof value === 'number' || typeof value === 'string')
-    .map(toNumber)
-    .filter((count) => !Number.isNaN(count))
+  const counts = placeCounts(task)
   return counts.length > 0 && Math.max(...counts) > 0
 }
 

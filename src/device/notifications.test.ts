@@ -8,6 +8,7 @@ import {
   tapNotification,
 } from '@/platform/testing'
 import type { DialogRequest } from '@/services/dialog'
+import { buildTaskDetailRequest } from '@/services/task'
 
 vi.mock('@/platform/secure-store', async () => (await import('@/platform/testing')).secureStoreModule)
 vi.mock('@/platform/native', async () => (await import('@/platform/testing')).nativeModule)
@@ -403,8 +404,8 @@ describe('task slots', () => {
     }
     expect(await notifications.checkTaskSlots()).toEqual({ notified: 1 })
     expect(service.calls.filter((call) => call.path === DETAIL).map((call) => call.body)).toEqual([
-      { task_id: '32', xiaohongshu_capability: 1 },
-      { task_id: '31', xiaohongshu_capability: 1 },
+      buildTaskDetailRequest('32'),
+      buildTaskDetailRequest('31'),
     ])
     expect(notificationsFake.posted.map((notice) => notice.extra.taskId)).toEqual(['32'])
     expect((await notifications.listSlotSubscriptions()).map((entry) => entry.taskId)).toEqual(['31'])

@@ -4,7 +4,6 @@
 // operation answers at once without touching anything.
 import type { Router } from 'vue-router'
 import { singleFlight } from '@/lib/single-flight'
-import { TASK_DETAIL_PATH } from '@/pages/task/task-record'
 import { isObject, type Loose } from '@/lib/read'
 import {
   checkDisplayPermission,
@@ -20,6 +19,8 @@ import { isNativeApp, secureStore } from '@/platform/secure-store'
 import { getTokenInfo, initializeApiSession, post } from '@/services/api'
 import { emit, on } from '@/services/events'
 import { alert, confirm } from '@/services/dialog'
+import { fetchTaskRecord } from '@/services/task'
+import { taskIdOf } from '@/services/task-fields'
 import {
   AUDIT_CHANNEL_ID,
   MAX_AUDIT_NOTIFICATIONS,
@@ -35,7 +36,6 @@ import {
   slotFieldsOfRecord,
   slotNoticeOf,
   tapRouteOf,
-  taskIdOf,
   withSubscription,
   type SlotNotice,
   type SlotSubscription,
@@ -260,8 +260,7 @@ export async function subscribeTaskSlot(row: unknown): Promise<SubscribeResult> 
 
 async function taskDetail(taskId: string): Promise<Loose | null> {
   try {
-    const envelope = await post(TASK_DETAIL_PATH, { task_id: taskId, xiaohongshu_capability: 1 })
-    return isObject(envelope.data) ? slotFieldsOfRecord(envelope.data) : null
+    return slotFieldsOfRecord(await fetchTaskRecord(taskId))
   } catch {
     return null
   }

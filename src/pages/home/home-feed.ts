@@ -9,12 +9,20 @@ import {
   isBlank,
   isObject,
   readText,
-  removeAiMarks,
   toNumber,
   type Loose,
 } from '@/lib/read'
 import { clockText } from '@/lib/time'
 import { safeMediaUrl } from '@/lib/url'
+import {
+  isMerchantSource,
+  placeCounts,
+  readCount,
+  sourceLabelOf,
+  taskIdOf,
+  taskRoute,
+  taskTitle,
+} from '@/services/task-fields'
 
 export const PAGE_SIZE = 20
 export const CACHE_KIND = 'home'
@@ -29,8 +37,6 @@ export const INDEX_PATH = '/index/index/getAppIndex'
 export const TASK_LIST_PATH = '/index/index/task'
 export const SUPPORT_CONFIG_PATH = '/index/user_support/config'
 export const NURTURE_SUMMARY_PATH = '/index/nurture_video/summary'
-
-export const MERCHANT_TITLE = '极速AI创作任务'
 
 /** The fields of a row that the page reads and the cache keeps. */
 export const ROW_FIELDS = [
@@ -116,12 +122,6 @@ export function receivedRows(list: unknown, now: number): TaskRow[] {
     .map((row) => ({ ...reduceRow(row), _received_at: now }))
 }
 
-/** A count that may come as a number or a text with thousands commas; NaN when it is none. */
-export function readCount(value: unknown): number {
-  if (typeof value === 'string') return toNumber(value.replace(/,/g, ''))
-  return toNumber(value)
-}
-
 export function readCategories(list: unknown): Category[] {
   return asList(list)
     .filter(isObject)
@@ -169,8 +169,6 @@ export const readNurtureSummary = (data: unknown): NurtureSummary | null => (isO
 
 // ---- a card ----
 
-export const taskIdOf = (row: Loose): string => firstText([row.id, row.task_id])
-
 const CLAIM_ID = /^[1-9]\d*$/
 // eslint-disable-next-line no-control-regex
 const UNSAFE_LINK = /[\u0000-\u001f\u007f\\#]/
@@ -205,7 +203,7 @@ export function cardTarget(row: Loose): CardTarget | null {
   }
   const claim = readText(candidate).trim()
   if (CLAIM_ID.test(claim)) query.user_task_id = claim
-  return { path: `/task/${encodeURIComponent(taskId)}`, query }
+  return { path: taskRoute(taskId), query }
 }
 
 /** 12345 → "1万+", 1234 → "1000+", below a thousand the number itself. */
@@ -237,20 +235,12 @@ export const creatorsText = (row: Loose) =>
 export const piecesText = (row: Loose) =>
   statText(row.finished_task_count, row.finished_task_text, (count) => `累计完成${count}次创作`)
 
-export function isMerchantTask(row: Loose): boolean {
-  const code = firstText([row.ai_task_source_code, row.ai_task_source]).toLowerCase()
-  return code === 'merchant_ai' || code === 'merchant_b'
-}
+export const isMerchantTask = (row: Loose): boolean =>
+  isMerchantSource([row.ai_task_source_code, row.ai_task_source])
 
-export function cardTitle(row: Loose): string {
-  if (isMerchantTask(row)) return MERCHANT_TITLE
-  return firstText([row.name, row.task_name]) || '创作任务'
-}
+export const cardTitle = (row: Loose): string => taskTitle(isMerchantTask(row), [row.name, row.task_name])
 
-export function sourceTag(row: Loose): string {
-  if (isMerchantTask(row)) return MERCHANT_TITLE
-  return removeAiMarks(readText(row.ai_task_source_label)).trim() || '平台任务'
-}
+export const sourceTag = (row: Loose): string => sourceLabelOf(isMerchantTask(row), row.ai_task_source_label)
 
 export const hasCountdown = (row: Loose) => toNumber(row.remaining_seconds) > 0
 
@@ -265,15 +255,12 @@ export function countdownText(row: TaskRow, now: number): string {
   return readText(row.next_receive_text).trim()
 }
 
-const PLACE_FIELDS = ['sy_num', 'remaining_num', 'task_receive_num'] as const
 // "仅剩0个", "仅剩 0": a zero that is not the start of a larger number
 const NO_PLACES_TEXT = /仅剩\s*0(?![\d.])|(?<![\d.])0个创作名额/
 
 /** No places left: every numeric place count is at most 0, else (without one) the text says so. */
 export function hasNoPlaces(row: Loose): boolean {
-  const counts = PLACE_FIELDS.filter((field) => !isBlank(row[field]))
-    .map((field) => readCount(row[field]))
-    .filter(Number.isFinite)
+  const counts = placeCounts(row)
   if (counts.length > 0) return counts.every((count) => count <= 0)
   return NO_PLACES_TEXT.test(readText(row.remaining_creation_text))
 }

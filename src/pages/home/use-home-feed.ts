@@ -21,6 +21,7 @@ import {
   type PostOptions,
 } from '@/services/api'
 import { alert, confirm, type DialogOptions } from '@/services/dialog'
+import { taskIdOf } from '@/services/task-fields'
 import { cacheIdentity, readUserCache, writeUserCache, type CacheIdentity } from '@/services/user-cache'
 import {
   BANNER_TURN_MS,
@@ -44,7 +45,6 @@ import {
   readNurtureSummary,
   receivedRows,
   restoreFeed,
-  taskIdOf,
   type Banner,
   type Category,
   type NurtureSummary,

@@ -1,15 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { post } from '@/services/api'
+import { describe, expect, it } from 'vitest'
+import type { TaskRecord } from '@/services/task-fields'
 import * as taskRecord from './task-record'
 import {
-  TASK_DETAIL_CAPABILITIES,
   accountLabel,
   claimQuantityAfterLoad,
   completionLimitCard,
   deriveTaskView,
   displayTitle,
   estimateText,
-  fetchTaskRecord,
   isKuaishouShortDrama,
   isLocationRequired,
   kuaishouPublishMode,
@@ -26,10 +24,7 @@ import {
   submissionCountdown,
   submittedCount,
   taskFlow,
-  type TaskRecord,
 } from './task-record'
-
-vi.mock('@/services/api', () => ({ post: vi.fn() }))
 
 const NOW = new Date(2025, 2, 10, 12, 0, 0).getTime()
 const LATER = '2025-03-10 12:10:00'
@@ -536,44 +531,6 @@ describe('recordMismatch', () => {
   ])('%s', (_, r, taskId, asked, want) => expect(recordMismatch(r, taskId, asked)).toBe(want))
 })
 
-describe('fetchTaskRecord', () => {
-  const mockedPost = vi.mocked(post)
-  beforeEach(() => {
-    mockedPost.mockReset()
-  })
-
-  it('sends the ids and every capability, and gives the record', async () => {
-    mockedPost.mockResolvedValue({ status: 1, data: { detail: { id: '101' } } })
-    await expect(fetchTaskRecord(' 101 ', ' 9001 ')).resolves.toEqual({ detail: { id: '101' } })
-    expect(mockedPost).toHaveBeenCalledWith(
-      '/index/index/task_detail',
-      { task_id: '101', user_task_id: '9001', ...TASK_DETAIL_CAPABILITIES },
-      {},
-    )
-    expect(TASK_DETAIL_CAPABILITIES).toMatchObject({
-      reference_copy_gate_capability: 2,
-      merchant_deadline_capability: 2,
-    })
-  })
-
-  it('leaves an empty claim out and reads a missing record as empty', async () => {
-    mockedPost.mockResolvedValue({ status: 1, data: null })
-    await expect(fetchTaskRecord('101', '  ')).resolves.toEqual({})
-    expect(mockedPost.mock.calls[0]?.[1]).not.toHaveProperty('user_task_id')
-  })
-
-  it('refuses to load without a task id', async () => {
-    await expect(fetchTaskRecord(' ')).rejects.toThrow('缺少任务编号')
-    expect(mockedPost).not.toHaveBeenCalled()
-  })
-
-  it('lets the service refusal through unchanged', async () => {
-    const refusal = Object.assign(new Error('无权查看该任务'), { code: 'forbidden' })
-    mockedPost.mockRejectedValue(refusal)
-    await expect(fetchTaskRecord('101', '1')).rejects.toBe(refusal)
-  })
-})
-
 // ---- Random records: every derivation must survive whatever the service sends ----
 
 function generator(seed: number) {
@@ -755,9 +712,9 @@ function randomRecord(random: ReturnType<typeof generator>): unknown {
 }
 
 describe('random records', () => {
-  // Every exported reader of a record, with random values for its further arguments too; the request
-  // builders take the page's own ids and deriveTaskView gets random options below.
-  const skipped = ['fetchTaskRecord', 'buildTaskDetailRequest', 'deriveTaskView']
+  // Every exported reader of a record, with random values for its further arguments too; deriveTaskView
+  // gets random options below.
+  const skipped = ['deriveTaskView']
   const derivations = Object.entries(taskRecord).filter(
     ([name, value]) => typeof value === 'function' && !skipped.includes(name),
   ) as Array<[string, (...args: unknown[]) => unknown]>

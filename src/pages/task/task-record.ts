@@ -1,7 +1,6 @@
 // The task-detail record: the one answer of the service that every task page reads. Each value the pages
 // show is derived here by a small pure function from the raw record (plus the route's flow and the clock),
 // so later readers add their functions beside these instead of reading raw fields again.
-import { post } from '@/services/api'
 import {
   asList,
   asObject,
@@ -15,79 +14,21 @@ import {
   numberOr,
   readText,
   readTextList,
-  removeAiMarks,
   toNumber,
   type Loose,
   type Path,
 } from '@/lib/read'
 import { isHttpsAddress } from '@/lib/url'
 import { parseLocalDateTime, secondsUntil } from '@/lib/time'
-
-export const TASK_DETAIL_PATH = '/index/index/task_detail'
-
-/** Record features this client understands; sent unchanged with every load. */
-export const TASK_DETAIL_CAPABILITIES = {
-  link_submission_policy_capability: 1,
-  reference_copy_gate_capability: 2,
-  content_materials_capability: 1,
-  content_tutorial_capability: 1,
-  xiaohongshu_materials_capability: 1,
-  completion_limit_rule_capability: 1,
-  merchant_deadline_capability: 2,
-  kuaishou_creator_auth_capability: 1,
-  kuaishou_drama_mount_capability: 1,
-  video_publish_copy_capability: 1,
-  video_publish_location_capability: 1,
-} as const
-
-/**
- * The raw record (`data` of the envelope). Every field is `unknown` on purpose: the service may leave any
- * of them out or send the other type, and only the readers below interpret them.
- */
-export interface TaskRecord {
-  detail?: unknown
-  user_task_info?: unknown
-  task_config?: unknown
-  task_id?: unknown
-  task_on?: unknown
-  user_amount_list?: unknown
-  completion_limits?: unknown
-  task_url?: unknown
-  url?: unknown
-  status_text?: unknown
-  task_status_text?: unknown
-  next_receive?: unknown
-  reject_notice?: unknown
-  fabu_tips?: unknown
-  account_reset?: unknown
-  submission_ui?: unknown
-  newbie_tutorial?: unknown
-  content_tutorial?: unknown
-  prompt_copy_gate?: unknown
-  [field: string]: unknown
-}
+import {
+  MERCHANT_SOURCE_CODES,
+  PLACE_FIELDS,
+  sourceLabelOf,
+  taskTitle,
+  type TaskRecord,
+} from '@/services/task-fields'
 
 export type TaskFlow = 'text' | 'classic'
-
-// ---- Request ----
-
-export function buildTaskDetailRequest(taskId: string, userTaskId = ''): Record<string, unknown> {
-  const body: Record<string, unknown> = { task_id: taskId.trim() }
-  const claim = userTaskId.trim()
-  if (claim) body.user_task_id = claim
-  return { ...body, ...TASK_DETAIL_CAPABILITIES }
-}
-
-/** Loads the record of one task (and of one claim of it when given); the API error passes through. */
-export async function fetchTaskRecord(
-  taskId: string,
-  userTaskId = '',
-  options: { signal?: AbortSignal } = {},
-): Promise<TaskRecord> {
-  if (!taskId.trim()) throw new Error('缺少任务编号')
-  const envelope = await post(TASK_DETAIL_PATH, buildTaskDetailRequest(taskId, userTaskId), options)
-  return asObject(envelope.data)
-}
 
 // ---- The three inner objects ----
 
@@ -256,8 +197,6 @@ const SOURCE_CODE: Path[] = [
   'task_source_code',
   'user_task_info.task_source_code',
 ]
-export const MERCHANT_SOURCE_CODES: readonly string[] = ['merchant_b', 'merchant_ai']
-export const MERCHANT_TITLE = '极速AI创作任务'
 
 export function taskSourceCode(record: TaskRecord): string {
   return firstTextAt(record, SOURCE_CODE).toLowerCase()
@@ -267,13 +206,12 @@ export const isMerchantTask = (record: TaskRecord): boolean =>
   MERCHANT_SOURCE_CODES.includes(taskSourceCode(record))
 
 export function displayTitle(record: TaskRecord): string {
-  if (isMerchantTask(record)) return MERCHANT_TITLE
-  return firstTextAt(record, ['detail.name', 'detail.task_name', 'detail.title']) || '创作任务'
+  const detail = taskDetail(record)
+  return taskTitle(isMerchantTask(record), [detail.name, detail.task_name, detail.title])
 }
 
 export function sourceLabel(record: TaskRecord): string {
-  if (isMerchantTask(record)) return MERCHANT_TITLE
-  return removeAiMarks(readText(taskDetail(record).ai_task_source_label)).trim() || '平台任务'
+  return sourceLabelOf(isMerchantTask(record), taskDetail(record).ai_task_source_label)
 }
 
 /** Aspect ratio of a merchant task's video: the record's, else the claim's; trimmed. */
@@ -300,7 +238,10 @@ export const rewardText = (record: TaskRecord): string => formatAmount(rewardVal
 /** The first of the three counts that is present wins, an explicit 0 included. */
 export function remainingPlaces(record: TaskRecord): number {
   const count = numberOr(
-    firstPresentAt(record, ['detail.sy_num', 'detail.remaining_num', 'detail.task_receive_num']),
+    firstPresentAt(
+      record,
+      PLACE_FIELDS.map((field) => `detail.${field}`),
+    ),
     0,
   )
   return Math.max(0, Math.floor(count))
