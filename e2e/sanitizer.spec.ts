@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
+import { appPagePolicy, policyHostsFromEnv } from '../scripts/csp'
 
 type RulesName = 'agreement' | 'taskDescription' | 'news'
 const RULES: readonly RulesName[] = ['agreement', 'taskDescription', 'news']
@@ -43,15 +44,19 @@ test.beforeAll(async () => {
   expect(cleanerBundle).toContain('QvoHtml')
 })
 
-async function openCleaner(page: Page): Promise<void> {
+// With `policy`, the page carries the app's kind of script policy and loads the cleaner as its own file.
+async function openCleaner(page: Page, policy?: string): Promise<void> {
   await page.route('**/*', (route) => {
     const url = route.request().url()
     if (url === PAGE_URL) {
       return route.fulfill({
         contentType: 'text/html; charset=utf-8',
+        headers: policy ? { 'content-security-policy': policy } : {},
         body: '<!doctype html><html><head><meta charset="utf-8"></head><body><main id="out"></main></body></html>',
       })
     }
+    if (url === `${PAGE_URL}cleaner.js`)
+      return route.fulfill({ contentType: 'text/javascript', body: cleanerBundle })
     // Pictures of the picture host really load (so a kept onload would fire); every other address fails
     // (so a kept onerror would fire). Nothing leaves the machine.
     if (new URL(url).hostname === 'img.example')
@@ -65,7 +70,8 @@ async function openCleaner(page: Page): Promise<void> {
     win.__hits = marks
     win.__hit = (name: string) => marks.push(name)
   })
-  await page.addScriptTag({ content: cleanerBundle })
+  if (policy) await page.addScriptTag({ url: `${PAGE_URL}cleaner.js` })
+  else await page.addScriptTag({ content: cleanerBundle })
 }
 
 const clean = (page: Page, html: string, rules: RulesName) =>
@@ -243,6 +249,49 @@ test.describe('hostile service HTML', () => {
     }
     const hits = await page.evaluate(() => (window as unknown as { __hits: string[] }).__hits)
     expect(hits).toEqual([])
+  })
+})
+
+test.describe('under a strict script policy', () => {
+  // Every place where an attribute name can begin, in every case form.
+  const HANDLER_SPOTS = [
+    '<p onclick=__hit(1)>a</p>',
+    '<p/onclick=__hit(2)>b</p>',
+    '<p title="t"onclick=__hit(3)>c</p>',
+    "<p title='t'onclick=__hit(4)>d</p>",
+    '<p title=t onclick=__hit(5)>e</p>',
+    '<P\nONCLICK=__hit(6)>f</P>',
+    '<p\tOnClick=__hit(7)>g</p>',
+    '<p\fonclick=__hit(8)>h</p>',
+    '<p\r\nonclick=__hit(9)>i</p>',
+    '<img src="https://img.example/h.png"\n/onload=__hit(10)>',
+    '<p>j</p onclick=__hit(11)>',
+    '<p style="color:red" title="x"style=a>k</p><style>p{}</style><svg><STYLE>p{}</STYLE></svg>',
+    '<base href="https://evil.example/"><BASE/href=x><link rel="stylesheet" href="https://evil.example/x.css">',
+    '<meta http-equiv="Content-Security-Policy" content="script-src *"><iframe src="https://evil.example/"></iframe>',
+    '<svg><use href="https://evil.example/#x"/><image href="https://evil.example/a.png"/></svg>',
+    '<video poster="https://evil.example/p.png"></video><object data="https://evil.example/o"></object>',
+  ]
+
+  test('cleaning raises no policy report, runs nothing and keeps every text', async ({ page, csp }) => {
+    await openCleaner(page, appPagePolicy(policyHostsFromEnv({}), { scripts: [], styles: [] }))
+    for (const rules of RULES) {
+      for (const html of [...HOSTILE.map(([, payload]) => payload), ...HANDLER_SPOTS]) {
+        const cleaned = await clean(page, html, rules)
+        expect(cleaned, `${rules}: ${html}`).not.toMatch(/<[^>]*\s(on|style)/i)
+      }
+    }
+    const text = '<p>turn on "online" /on \'on\'\n on, a style /style.css</p>'
+    for (const rules of RULES) expect(await clean(page, text, rules), rules).toBe(text)
+    expect(
+      await page.evaluate(
+        (html) =>
+          (window as unknown as { QvoHtml: { htmlToText: (h: string) => string } }).QvoHtml.htmlToText(html),
+        `${HANDLER_SPOTS.join('')}<p> online</p>`,
+      ),
+    ).toBe('abcdefghijk online')
+    expect(await page.evaluate(() => (window as unknown as { __hits: string[] }).__hits)).toEqual([])
+    expect(csp.violations).toEqual([])
   })
 })
 

@@ -6,8 +6,29 @@ import {
   cleanNewsHtml,
   cleanTaskDescriptionHtml,
   decodeEscapedMarkup,
+  defuseMarkup,
   htmlToText,
+  restoreDefused,
 } from './html'
+
+describe('defuseMarkup', () => {
+  const M = '\uFDD0'
+  it.each([
+    ['after a space', '<p onclick=x>', `<p ${M}onclick=x>`],
+    ['after a slash', '<p/ONCLICK=x>', `<p/${M}ONCLICK=x>`],
+    ['after quotes', `<p a="1"onload=x b='2'Style=y>`, `<p a="1"${M}onload=x b='2'${M}Style=y>`],
+    ['after line breaks and tabs', '<p\n\tonerror=x\fstyle=y>', `<p\n\t${M}onerror=x\f${M}style=y>`],
+    ['style elements', '<style>a{}</STYLE ><styles>', '<noframes>a{}</noframes ><styles>'],
+    ['base elements', '<base href=x><BASE/><basement>', '<basefont href=x><basefont/><basement>'],
+    ['a marker of the input itself is dropped', `a${M}b`, 'ab'],
+    ['an end tag is not taken for an attribute', '</one>', '</one>'],
+  ])('%s', (_, input, want) => expect(defuseMarkup(input)).toBe(want))
+
+  it.each([' on and online', '\'on\' "on" /on', 'a style /style.css'])(
+    'gives text back unchanged: %s',
+    (text) => expect(restoreDefused(defuseMarkup(text))).toBe(text),
+  )
+})
 
 describe('decodeEscapedMarkup', () => {
   it.each([

@@ -53,6 +53,28 @@ function httpsAddress(value: string | null): string | null {
   return HTTPS_PREFIX.test(trimmed) ? trimmed : null
 }
 
+// Chromium checks the page's policy as soon as an element gets an event-handler or style attribute, a
+// style element its text or a base element its address, even in an inert parsed document that never uses
+// them, so none of these may reach the HTML parser. An attribute name can only begin right after white
+// space, "/" or a quote: a marker put before each such name there leaves it without meaning and is taken
+// out of the result again. Style and base elements become the elements the parser treats exactly alike
+// (raw text, and a void head element) and that nothing checks; the cleaner drops both either way.
+const DEFUSE_MARKER = '\uFDD0'
+const ACTIVE_ATTRIBUTE = /(?<=[\t\n\f\r "']|(?<!<)\/)(?=on|style)/gi
+const STYLE_TAG = /(?<=<\/?)style(?=[\t\n\f\r />])/gi
+const BASE_TAG = /(?<=<)base(?=[\t\n\f\r />])/gi
+
+/** Markup in which no element can carry a handler, a style or a base address; see `restoreDefused`. */
+export function defuseMarkup(html: string): string {
+  return html
+    .replaceAll(DEFUSE_MARKER, '')
+    .replace(ACTIVE_ATTRIBUTE, DEFUSE_MARKER)
+    .replace(STYLE_TAG, 'noframes')
+    .replace(BASE_TAG, 'basefont')
+}
+
+export const restoreDefused = (text: string): string => text.replaceAll(DEFUSE_MARKER, '')
+
 let purifierTrusted: boolean | null = null
 
 // A DOM that DOMPurify cannot walk correctly (some test DOMs) can pass markup through untouched. Probe it
@@ -61,10 +83,12 @@ function purifierWorks(): boolean {
   if (purifierTrusted === null) {
     const probe = DOMPurify(window)
     const cleaned = probe.isSupported
-      ? probe.sanitize('<p title="t">a<b>b</b><img src="x" onerror="1"></p>', {
-          ALLOWED_TAGS: ['p'],
-          ALLOWED_ATTR: [],
-        })
+      ? restoreDefused(
+          probe.sanitize(defuseMarkup('<p title="t">a<b>b</b><img src="x" onerror="1"></p>'), {
+            ALLOWED_TAGS: ['p'],
+            ALLOWED_ATTR: [],
+          }),
+        )
       : ''
     purifierTrusted = cleaned === '<p>ab</p>'
   }
@@ -145,7 +169,7 @@ export function cleanHtml(html: unknown, rulesName: HtmlRulesName): string {
   const rules: HtmlRules = HTML_RULES[rulesName]
   const source = rules.decodeEscapedMarkup ? decodeEscapedMarkup(html) : html
   if (!purifierWorks()) return escapeText(htmlToText(source))
-  return purifierFor(rulesName).sanitize(source, {
+  const cleaned = purifierFor(rulesName).sanitize(defuseMarkup(source), {
     ALLOWED_TAGS: [...rules.tags],
     ALLOWED_ATTR: [],
     ALLOW_DATA_ATTR: false,
@@ -157,6 +181,8 @@ export function cleanHtml(html: unknown, rulesName: HtmlRulesName): string {
     // and its text would be lost.
     FORCE_BODY: !WHOLE_DOCUMENT.test(source),
   })
+  // The output keeps no attribute of the input's own, so the marker stands only in text and kept addresses.
+  return restoreDefused(cleaned)
 }
 
 export const cleanAgreementHtml = (html: unknown): string => cleanHtml(html, 'agreement')
@@ -169,7 +195,7 @@ export const cleanNewsHtml = (html: unknown): string => cleanHtml(html, 'news')
  */
 export function htmlToText(html: unknown): string {
   if (typeof html !== 'string' || !html) return ''
-  const body = new DOMParser().parseFromString(html, 'text/html').body
-  for (const hidden of Array.from(body.querySelectorAll('script, style, template'))) hidden.remove()
-  return body.textContent ?? ''
+  const body = new DOMParser().parseFromString(defuseMarkup(html), 'text/html').body
+  for (const hidden of Array.from(body.querySelectorAll('script, style, noframes, template'))) hidden.remove()
+  return restoreDefused(body.textContent ?? '')
 }
