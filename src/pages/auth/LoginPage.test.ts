@@ -3,22 +3,13 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { platformFake, resetPlatformFake } from '@/platform/testing'
+import { appleFake, resetAppleFake } from '@/platform/testing/apple'
+import { resetWechatFake, wechatFake } from '@/platform/testing/wechat'
 
 vi.mock('@/platform/secure-store', async () => (await import('@/platform/testing')).secureStoreModule)
 
-const quick = vi.hoisted(() => ({
-  wechat: false,
-  apple: false,
-  wechatResult: null as unknown,
-  appleResult: null as unknown,
-}))
-
-vi.mock('./quick-login', () => ({
-  isWechatLoginAvailable: () => quick.wechat,
-  isAppleSignInAvailable: () => quick.apple,
-  wechatLogin: async () => quick.wechatResult,
-  appleSignIn: async () => quick.appleResult,
-}))
+vi.mock('@/platform/wechat', async () => (await import('@/platform/testing/wechat')).wechatModule)
+vi.mock('@/platform/apple', async () => (await import('@/platform/testing/apple')).appleModule)
 
 type Envelope = Record<string, unknown>
 type Handler = (body: Record<string, unknown>) => Envelope
@@ -38,8 +29,8 @@ function reply(body: unknown) {
 beforeEach(() => {
   handlers = { '/index/user_reg/get_user_info': OK_USER }
   calls = []
-  quick.wechat = false
-  quick.apple = false
+  resetWechatFake()
+  resetAppleFake()
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string, init: RequestInit) => {
@@ -365,8 +356,8 @@ describe('quick logins', () => {
   })
 
   it('completes a pending Apple binding after a mobile login, and logs out when the binding fails', async () => {
-    quick.apple = true
-    quick.appleResult = { bind_required: 1, bind_ticket: TICKET, device_install_id: 'install-0001-0002-0003' }
+    appleFake.available = true
+    appleFake.result = { bind_required: 1, bind_ticket: TICKET, device_install_id: 'install-0001-0002-0003' }
     handlers['/index/user_reg/sms_login'] = LOGGED_IN
     handlers['/index/app_apple_auth/bind_current'] = () => ({ status: 0, msg: '绑定票据已失效' })
     await open('/login', { native: true })
@@ -397,8 +388,8 @@ describe('quick logins', () => {
   })
 
   it('binds a WeChat identity by mobile number and code', async () => {
-    quick.wechat = true
-    quick.wechatResult = {
+    wechatFake.available = true
+    wechatFake.result = {
       bind_required: 1,
       bind_ticket: TICKET,
       device_install_id: 'install-0001-0002-0003',
@@ -439,8 +430,8 @@ describe('quick logins', () => {
   })
 
   it('refuses a WeChat binding answer without a session', async () => {
-    quick.wechat = true
-    quick.wechatResult = {
+    wechatFake.available = true
+    wechatFake.result = {
       bind_required: 1,
       bind_ticket: TICKET,
       device_install_id: 'install-0001-0002-0003',
@@ -457,8 +448,8 @@ describe('quick logins', () => {
   })
 
   it('a direct quick login keeps the stored number and the invitation lock', async () => {
-    quick.wechat = true
-    quick.wechatResult = { authenticated: 1, token_info: { token: 'tok-q' } }
+    wechatFake.available = true
+    wechatFake.result = { authenticated: 1, token_info: { token: 'tok-q' } }
     sessionStorage.setItem('qvo_locked_invite_code', 'KEEP1')
     await open('/login', { native: true })
     await clickText('微信登录')
@@ -472,7 +463,7 @@ describe('quick logins', () => {
   })
 
   it('switches between the quick-login-first layout and the phone form', async () => {
-    quick.wechat = true
+    wechatFake.available = true
     await open('/login', { native: true })
     expect(wrapper.text()).not.toContain('其他登录方式')
     await clickText('使用手机号验证码登录')

@@ -3,9 +3,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { routes } from '@/app/routes'
 import {
   LOCKED_INVITE_KEY,
-  accountRequest,
   codeButtonText,
-  codeRequest,
   inviteCodeOf,
   isMobile,
   loginTarget,
@@ -252,42 +250,6 @@ describe('visibleItems', () => {
   ])('%s', (_, value, shown) => {
     const items = visibleItems(value)
     expect(Object.keys(items).filter((key) => items[key as keyof typeof items])).toEqual(shown)
-  })
-})
-
-describe('requests', () => {
-  it.each([
-    [form(), { mobile: '13800138000', type: 2, scene: 'login' }],
-    [form({ mode: 'register' }), { mobile: '13800138000', type: 1, scene: 'register' }],
-    [form({ mode: 'forgot' }), { mobile: '13800138000', type: 2, scene: 'password' }],
-  ])('code request %#', (value, body) =>
-    expect(codeRequest(value)).toEqual({ path: '/index/sms/send_code', body }),
-  )
-
-  it('a WeChat binding asks for its own code', () => {
-    expect(codeRequest(form({ binding: wechat }))).toEqual({
-      path: '/index/app_wechat_auth/send_bind_code',
-      body: { mobile: '13800138000', bind_ticket: TICKET, device_install_id: wechat.device_install_id },
-    })
-  })
-
-  it('registration and reset send the fields as typed', () => {
-    const typed = form({ mode: 'register', password: ' ab ', confirmation: ' ab ' })
-    expect(accountRequest(typed, 'INV')).toEqual({
-      path: '/index/user_reg/h5_reg',
-      body: {
-        mobile: '13800138000',
-        pwd: ' ab ',
-        pwd_confirm: ' ab ',
-        code: '123456',
-        invite_code: 'INV',
-        type: 1,
-      },
-    })
-    expect(accountRequest({ ...typed, mode: 'forgot' }, '')).toMatchObject({
-      path: '/index/user_reg/forget_code',
-      body: { type: 2, pwd: ' ab ' },
-    })
   })
 })
 

@@ -1,18 +1,20 @@
-// Rules of the login page (login, registration, password reset): input checks, texts, requests and the
-// target after login. The page wires them to its state; nothing here touches the DOM or the network.
+// Rules of the login page (login, registration, password reset): input checks, texts, quick-login answers
+// and the target after login. Nothing here touches the DOM or the network; the flows are in login-flow.ts.
 import type { LocationQuery, LocationQueryValue, Router } from 'vue-router'
 import { asObject, isFlag, isObject, readText } from '@/lib/read'
 import { localStore, runStore } from '@/platform/web-storage'
+import type { BindingProvider, BindingTicket } from '@/services/auth'
 
 export type LoginMode = 'login' | 'register' | 'forgot'
 export type LoginMethod = 'password' | 'sms'
-export type QuickProvider = 'wechat' | 'apple'
+export type QuickProvider = BindingProvider
 
-export interface PendingBinding {
+export interface PendingBinding extends BindingTicket {
   provider: QuickProvider
-  bind_ticket: string
-  device_install_id: string
 }
+
+/** The routes of the login page, one per mode. */
+export const LOGIN_PAGE_PATHS = ['/login', '/register', '/forgot-password']
 
 export const MOBILE_KEY = 'qvo_mobile'
 export const LOCKED_INVITE_KEY = 'qvo_locked_invite_code'
@@ -28,18 +30,6 @@ export const TEXT = {
   wechatInvalid: '微信登录响应无效',
   appleInvalid: 'Apple登录响应无效',
   appleBindHint: '首次使用Apple登录，请在下方验证现有手机号完成一次绑定',
-} as const
-
-export const ENDPOINTS = {
-  sendCode: '/index/sms/send_code',
-  sendBindCode: '/index/app_wechat_auth/send_bind_code',
-  passwordLogin: '/index/user_reg/pwd_login',
-  smsLogin: '/index/user_reg/sms_login',
-  bindMobile: '/index/app_wechat_auth/bind_mobile',
-  appleBindCurrent: '/index/app_apple_auth/bind_current',
-  wechatBindCurrent: '/index/app_wechat_auth/bind_current',
-  register: '/index/user_reg/h5_reg',
-  reset: '/index/user_reg/forget_code',
 } as const
 
 const MOBILE = /^1[3-9][0-9]{9}$/
@@ -197,45 +187,9 @@ export function codeButtonText(countdown: number, sending: boolean): string {
   return sending ? '发送中…' : '获取验证码'
 }
 
-export interface Request {
-  path: string
-  body: Record<string, unknown>
-}
-
-export function codeRequest(form: LoginForm): Request {
-  if (isWechatBinding(form) && form.binding) {
-    const { bind_ticket, device_install_id } = form.binding
-    return { path: ENDPOINTS.sendBindCode, body: { mobile: form.mobile, bind_ticket, device_install_id } }
-  }
-  const scene = form.mode === 'register' ? 'register' : form.mode === 'forgot' ? 'password' : 'login'
-  return {
-    path: ENDPOINTS.sendCode,
-    body: { mobile: form.mobile, type: form.mode === 'register' ? 1 : 2, scene },
-  }
-}
-
-export function loginRequest(form: LoginForm): Request {
-  return form.method === 'sms'
-    ? { path: ENDPOINTS.smsLogin, body: { mobile: form.mobile, code: form.code } }
-    : { path: ENDPOINTS.passwordLogin, body: { mobile: form.mobile, pwd: form.password } }
-}
-
-/** Registration (with the invitation code to send) or reset. */
-export function accountRequest(form: LoginForm, inviteCode: string): Request {
-  const common = { mobile: form.mobile, pwd: form.password, pwd_confirm: form.confirmation, code: form.code }
-  return form.mode === 'register'
-    ? { path: ENDPOINTS.register, body: { ...common, invite_code: inviteCode, type: 1 } }
-    : { path: ENDPOINTS.reset, body: { ...common, invite_code: inviteCode, type: 2 } }
-}
-
 /** The code sent with a registration: the locked one, else the typed one if it passes the rule. */
 export function registrationInviteCode(locked: string, entered: string): string {
   return locked || inviteCodeOf(entered)
-}
-
-export function bindCurrentRequest(binding: PendingBinding): Request {
-  const path = binding.provider === 'apple' ? ENDPOINTS.appleBindCurrent : ENDPOINTS.wechatBindCurrent
-  return { path, body: { bind_ticket: binding.bind_ticket, device_install_id: binding.device_install_id } }
 }
 
 export function bindingFailedText(provider: QuickProvider, message: string): string {
