@@ -109,5 +109,19 @@ export default tseslint.config(
     files: ['service/**', 'scripts/**', 'e2e/**', '*.config.*'],
     languageOptions: { globals: { ...globals.node } },
   },
+  {
+    // The service's domain and data know nothing of HTTP: refusals come from domain/failure.ts.
+    files: ['service/domain/**', 'service/db/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/api/*', '**/http/*'], message: 'The domain does not import api/ or http/.' },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 )

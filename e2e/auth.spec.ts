@@ -1,7 +1,7 @@
 // Signing in, registering, resetting and changing a password, and reading the agreements, in both builds
 // against the local service. SMS codes are read through the operator route, as a tester would.
 import type { Page } from '@playwright/test'
-import { INVITER_INVITE_CODE } from '../service/db/seed.ts'
+import { INVITER_INVITE_CODE } from '../service/db/seed-users.ts'
 import { expect, hashRoute, test, type ServiceHelpers } from './fixtures'
 import { SERVICE_ORIGIN } from './service-client'
 

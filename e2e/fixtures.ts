@@ -5,15 +5,20 @@ import { test as base, expect, type Page } from '@playwright/test'
 import { installPhone, type PhoneCall, type PhonePlatform, type PhoneSeed } from './phone-bridge'
 import { SECURE_KEY_PREFIX } from './phone-fakes'
 import { SERVICE_ORIGIN, serviceJson } from './service-client'
+import { CONSENT_KEY, CONSENT_VERSION } from '../src/app/early-boot.ts'
+import type { Envelope as ServiceEnvelope } from '../service/api/envelope.ts'
+import type { FaultRequest } from '../service/api/faults.ts'
+import type { TokenInfo } from '../service/domain/sessions.ts'
+import type { SessionAnswer } from '../service/operator/session.ts'
+import type { SmsCodeView } from '../service/operator/sms.ts'
 
-export { expect }
-export type { PhoneCall, PhonePlatform }
+export { CONSENT_KEY, CONSENT_VERSION, expect }
+export type { PhoneCall, PhonePlatform, TokenInfo }
 
 export type AppBuild = 'web' | 'phone'
 
+// the app's secure-store / localStorage key of the session record
 export const TOKEN_KEY = 'qvo_token_info'
-export const CONSENT_KEY = 'qvo_app_privacy_consent_v1'
-export const CONSENT_VERSION = '2026-08-26-1'
 /** Origin of the phone build: the shell's local web server. */
 export const PHONE_ORIGIN = 'https://localhost'
 
@@ -31,31 +36,11 @@ export interface PhoneOptions {
   plugins?: Record<string, Record<string, unknown>>
 }
 
-export interface TokenInfo {
-  token: string
-  exp?: number | string
-  [field: string]: unknown
-}
-
-export interface Envelope<T = unknown> {
-  status?: number | string
-  msg?: string
-  data?: T
-  code?: unknown
-  action?: unknown
-  redirect_url?: unknown
-}
+/** An answer of the service's API, with `data` of the shape the caller expects. */
+export type Envelope<T = unknown> = Omit<ServiceEnvelope, 'data'> & { data: T }
 
 /** The next `count` calls of `endpoint` (e.g. `/index/user_reg/get_user_info`) fail this way. */
-export interface Fault {
-  endpoint: string
-  count?: number
-  httpStatus?: number
-  status?: number
-  msg?: string
-  delayMs?: number
-  dropAfterApply?: boolean
-}
+export type Fault = FaultRequest
 
 export interface ServiceHelpers {
   port: number
@@ -265,22 +250,17 @@ export function hostResolverRules(port: number): string {
   return `--host-resolver-rules=MAP *.quenvo.localhost 127.0.0.1:${port}, MAP localhost 127.0.0.1:${port}`
 }
 
-function tokenInfoOf(answer: unknown): TokenInfo {
-  const body = answer as { data?: { token_info?: TokenInfo }; token_info?: TokenInfo } | undefined
-  const info = body?.data?.token_info ?? body?.token_info
+function tokenInfoOf(answer: SessionAnswer | undefined): TokenInfo {
+  const info = answer?.token_info
   if (!info || typeof info.token !== 'string' || !info.token) {
     throw new Error(`/__dev/session gave no token_info: ${JSON.stringify(answer)}`)
   }
   return info
 }
 
-function smsCodeOf(answer: unknown): string {
-  const body = answer as { data?: { code?: unknown } | null; code?: unknown } | undefined
-  const code = body?.data?.code ?? body?.code
-  if (code === undefined || code === null || code === '') {
-    throw new Error(`/__dev/sms gave no code: ${JSON.stringify(answer)}`)
-  }
-  return String(code)
+function smsCodeOf(answer: SmsCodeView | undefined): string {
+  if (!answer?.code) throw new Error(`/__dev/sms gave no code: ${JSON.stringify(answer)}`)
+  return answer.code
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -380,7 +360,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       },
       async sms(mobile, type) {
         const query = new URLSearchParams({ mobile, ...(type ? { type } : {}) })
-        return smsCodeOf(await dev('GET', `/__dev/sms?${query}`))
+        return smsCodeOf(await dev<SmsCodeView>('GET', `/__dev/sms?${query}`))
       },
       async fault(fault) {
         await dev('POST', '/__dev/faults', { count: 1, ...fault })
@@ -389,7 +369,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         await dev('DELETE', '/__dev/faults')
       },
       async session(mobile) {
-        return tokenInfoOf(await dev('POST', '/__dev/session', { mobile: mobile ?? helpers.freshMobile() }))
+        return tokenInfoOf(
+          await dev<SessionAnswer>('POST', '/__dev/session', { mobile: mobile ?? helpers.freshMobile() }),
+        )
       },
       async uiConfig(patch) {
         uiConfigBefore ??= await readUiConfig()

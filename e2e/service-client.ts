@@ -1,9 +1,10 @@
 // Node-side calls to the local service of a test worker: its loopback-only operator routes (/__dev/...)
 // and its API, addressed by Host name on 127.0.0.1 the way Chromium reaches it through the resolver rules.
 import { request } from 'node:https'
+import { HOSTS, SERVICE_ORIGIN } from '../service/config.ts'
 
-export const SERVICE_HOST = 'app.quenvo.localhost'
-export const SERVICE_ORIGIN = `https://${SERVICE_HOST}`
+export { SERVICE_ORIGIN }
+export const SERVICE_HOST = HOSTS.service
 
 export interface HttpAnswer {
   status: number

@@ -2,8 +2,10 @@
 import { DEFAULT_DATA_DIR } from './config.ts'
 import { openEnv } from './env.ts'
 import { runStart } from './main.ts'
-import { lastSmsCode, patchUiConfig, resetData } from './operator.ts'
-import { recordAuditResult } from './operator-audit.ts'
+import { recordAuditResult } from './operator/audit.ts'
+import { resetData } from './operator/reset.ts'
+import { lastSmsCode } from './operator/sms.ts'
+import { patchUiConfig } from './operator/ui-config.ts'
 
 const USAGE = `Usage: npm run service -- <action>
   start [--memory] [--port N]   run the service (443 when allowed, else QVO_PORT or 8443)

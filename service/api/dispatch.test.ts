@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fail } from './envelope.ts'
+import { fail } from '../domain/failure.ts'
 import { buildRegistry, registry } from './registry.ts'
 import { authed } from './types.ts'
 import { HOSTS, UPLOAD_LIMIT_BYTES } from '../config.ts'
@@ -10,31 +10,28 @@ import { testService, type TestService } from '../testing.ts'
 const withProbe = () =>
   new Map([
     ...registry,
-    ...buildRegistry([
-      [
-        'probe',
-        {
-          echo: (ctx) => ({
-            body: ctx.body,
-            files: ctx.files.map((file) => ({
-              field: file.field,
-              name: file.filename,
-              size: file.data.length,
-            })),
+    ...buildRegistry({
+      probe: {
+        echo: (ctx) => ({
+          body: ctx.body,
+          files: ctx.files.map((file) => ({
+            field: file.field,
+            name: file.filename,
+            size: file.data.length,
+          })),
+        }),
+        whoami: authed((ctx) => ({ mobile: ctx.user.mobile })),
+        refuse: () =>
+          fail('需要先完成账号整改', {
+            code: 'account_reset',
+            action: 'account_reset',
+            redirect_url: '/x',
           }),
-          whoami: authed((ctx) => ({ mobile: ctx.user.mobile })),
-          refuse: () =>
-            fail('需要先完成账号整改', {
-              code: 'account_reset',
-              action: 'account_reset',
-              redirect_url: '/x',
-            }),
-          crash: () => {
-            throw new Error('unexpected')
-          },
+        crash: () => {
+          throw new Error('unexpected')
         },
-      ],
-    ]),
+      },
+    }),
   ])
 
 let service: TestService

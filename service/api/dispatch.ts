@@ -1,11 +1,12 @@
 // The API entry: /api.php/index/{controller}/{action} -> faults, login check, handler, envelope.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Multipart } from '@fastify/multipart'
-import { ApiFailure, asReply, envelope, EXPIRED_MSG, toReply, type EnvelopeReply } from './envelope.ts'
+import { asReply, envelope, toReply, type EnvelopeReply } from './envelope.ts'
 import { answersInstead, type Faults } from './faults.ts'
 import { endpointKey } from './registry.ts'
 import type { Action, Ctx, ServiceEnv, UploadedFile } from './types.ts'
 import { apiCors } from '../http/cors.ts'
+import { ApiFailure, EXPIRED_MSG } from '../domain/failure.ts'
 import { userForToken } from '../domain/sessions.ts'
 import { UPLOAD_LIMIT_BYTES } from '../config.ts'
 

@@ -1,5 +1,7 @@
 // Agreement texts of the local service (sample wording for development).
 import { SERVICE_ORIGIN } from '../config.ts'
+import { putAgreement } from '../domain/agreements.ts'
+import type { SeedStep } from './seed-kit.ts'
 
 export const SERVICE_AGREEMENT_HTML = `<h2>Quenvo服务协议</h2>
 <p>欢迎使用Quenvo！本协议是您与Quenvo平台之间关于使用创作任务服务的约定。请您在注册或登录前<strong>仔细阅读并充分理解</strong>本协议的全部内容。</p>
@@ -25,3 +27,11 @@ export const PRIVACY_AGREEMENT_HTML = `<h2>Quenvo隐私政策</h2>
 <p>上述信息仅用于账号登录、任务审核、奖励结算和客户服务，不会出售给任何第三方。</p>
 <p><strong>三、您的权利</strong></p>
 <p>您可以在“设置”中修改密码、撤回同意或申请注销账号。完整内容请查看<a href="${SERVICE_ORIGIN}/app/privacy/">隐私政策全文</a>，或访问<a href="https://www.example.com/quenvo/privacy-faq">常见问题</a>。</p>`
+
+export const AGREEMENTS_STEP: SeedStep = {
+  name: 'agreements',
+  run(db, { now }) {
+    putAgreement(db, 'service_agreement', '服务协议', SERVICE_AGREEMENT_HTML, now)
+    putAgreement(db, 'privacy_agreement', '隐私政策', PRIVACY_AGREEMENT_HTML, now)
+  },
+}

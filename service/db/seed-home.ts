@@ -3,14 +3,9 @@
 // as texts, links the app does not know), the notice, the service addresses and the support QR picture.
 import QRCode from 'qrcode'
 import type { Db } from './index.ts'
-import type { SeedStep } from './seed.ts'
-import { HOSTS, SERVICE_ORIGIN } from '../config.ts'
+import { SERVICE_ORIGIN } from '../config.ts'
 import { putHomeSetting } from '../domain/home-feed.ts'
-import { taskWriter } from './seed-rows.ts'
-
-const IMG = `https://${HOSTS.image}/seed`
-const OSS = `https://${HOSTS.oss}/seed`
-const DAY = 24 * 3600 * 1000
+import { IMG, OSS, writeSampleTasks, type SampleTask, type SeedStep } from './seed-kit.ts'
 
 export const SUPPORT_QR_KEY = 'seed/support-qr.png'
 export const SUPPORT_QR_URL = `${SERVICE_ORIGIN}/mini-media/local/${SUPPORT_QR_KEY}`
@@ -84,14 +79,12 @@ function coverFor(name: string, index: number): string {
   return THEMED_COVERS.find(([pattern]) => pattern.test(name))?.[1] ?? COVERS[index % COVERS.length] ?? ''
 }
 
-export interface FeedSample {
-  id: number
-  platform: 1 | 2 | 3 | 4
-  flow: 'classic' | 'text'
-  name: string
-  price: number
-  places: number
-  taken: number
+// A feed task with what the feed adds to it: the AI source label, the round its places come back in,
+// and card fields that replace (null: remove) the computed ones.
+export interface FeedSample extends Omit<
+  SampleTask,
+  'category' | 'description' | 'cover' | 'sort' | 'materials'
+> {
   source: string
   label: string
   round: number
@@ -169,32 +162,17 @@ function sampleAt(index: number): FeedSample {
 export const FEED_SAMPLES: FeedSample[] = PLACES.map((_, index) => sampleAt(index))
 
 function insertSamples(db: Db, now: number): void {
-  const writeTask = taskWriter(db)
-  const feed = db.prepare('INSERT INTO task_feed (task_id, round_seconds, fields_json) VALUES (?, ?, ?)')
-  FEED_SAMPLES.forEach((s, index) => {
-    const extra = s.label ? { ai_task_source_label: s.label, max_claim_quantity: 2 } : {}
+  const tasks = FEED_SAMPLES.map((s, index): SampleTask => {
     const cover = coverFor(s.name, index)
-    writeTask(
-      {
-        id: s.id,
-        category: 1,
-        platform: s.platform,
-        flow: s.flow,
-        name: s.name,
-        description: '到店或到场拍摄真实体验，按素材要求发布作品并保留48小时以上。',
-        cover,
-        price: s.price,
-        places: s.places,
-        taken: s.taken,
-        source: s.source,
-        startAt: now - DAY,
-        endAt: now + 30 * DAY,
-        // after the catalogue's first task, before the task pages' samples
-        sort: 10 + index,
-        extra,
-        createdAt: now,
-      },
-      [
+    return {
+      ...s,
+      category: 1,
+      description: '到店或到场拍摄真实体验，按素材要求发布作品并保留48小时以上。',
+      cover,
+      // after the catalogue's first task, before the task pages' samples
+      sort: 10 + index,
+      extra: s.label ? { ai_task_source_label: s.label, max_claim_quantity: 2 } : {},
+      materials: [
         s.flow === 'text'
           ? {
               kind: 'prompt',
@@ -204,11 +182,13 @@ function insertSamples(db: Db, now: number): void {
           : { kind: 'image', title: '封面图', url: cover },
         { kind: 'text', title: '发布文案', content: `${s.name}｜真实体验分享 #探店 #周末去哪儿` },
       ],
-    )
-    if (s.round > 0 || Object.keys(s.fields).length > 0) {
-      feed.run(s.id, s.round, JSON.stringify(s.fields))
     }
   })
+  writeSampleTasks(db, tasks, now)
+  const feed = db.prepare('INSERT INTO task_feed (task_id, round_seconds, fields_json) VALUES (?, ?, ?)')
+  for (const s of FEED_SAMPLES) {
+    if (s.round > 0 || Object.keys(s.fields).length > 0) feed.run(s.id, s.round, JSON.stringify(s.fields))
+  }
 }
 
 async function insertSupportQr(db: Db, now: number): Promise<void> {

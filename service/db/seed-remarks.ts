@@ -1,12 +1,10 @@
 // The demo creator's remarks about the sample claims: a passed (settled) audit, a rejection with its
 // reason and picture, a note on a claim under audit and a failed submission.
-import type { SeedStep } from './seed.ts'
+import { MINUTE, type SeedStep } from './seed-kit.ts'
 import { SAMPLE_USER_TASK_IDS as U } from './seed-tasks.ts'
-import { findTask } from '../domain/task-detail.ts'
-import { claimLink, insertRemark, orderSn, type NewRemark } from '../domain/task-remarks.ts'
+import { findTask, taskLink } from '../domain/tasks.ts'
+import { insertRemark, orderSn, type NewRemark } from '../domain/task-remarks.ts'
 import { findUserTask } from '../domain/user-tasks.ts'
-
-const MINUTE = 60 * 1000
 
 interface SampleRemark {
   claimId: number
@@ -58,7 +56,7 @@ export const REMARK_SAMPLES_STEP: SeedStep = {
           user_task_id: claim.id,
           task_id: claim.task_id,
           order_sn: orderSn(claim),
-          url: claimLink(claim, task?.flow ?? 'classic'),
+          url: taskLink({ id: claim.task_id, flow: task?.flow ?? 'classic' }, claim.id),
           remarks: fields.remarks_display ?? '',
           ...(rejected
             ? {

@@ -1,41 +1,14 @@
 // Sample tasks of every kind the task pages tell apart, and the demo creator's claims in several statuses.
 import type { Db } from './index.ts'
-import type { SeedStep } from './seed.ts'
-import { DEMO_MOBILE, HOSTS } from '../config.ts'
+import { DEMO_MOBILE } from '../config.ts'
+import { CLAIM_STATUS } from '../domain/tasks.ts'
 import { findUserByMobile } from '../domain/users.ts'
-import { taskWriter } from './seed-rows.ts'
-
-const IMG = `https://${HOSTS.image}/seed`
-const MEDIA = `https://${HOSTS.media}/m/v2/seed`
-const OSS = `https://${HOSTS.oss}/seed`
-
-const DAY = 24 * 3600 * 1000
-const MINUTE = 60 * 1000
+import { IMG, MEDIA, MINUTE, OSS, writeSampleTasks, type SampleTask, type SeedStep } from './seed-kit.ts'
 // the other seeded user, whose claim the demo creator must not see
-const OTHER_MOBILE = '13900000001'
+import { INVITER_MOBILE as OTHER_MOBILE } from './seed-users.ts'
 
-type Material = {
-  kind: 'image' | 'video' | 'prompt' | 'text'
-  title: string
-  url?: string
-  content?: string
-  extra?: Record<string, unknown>
-}
-
-interface SampleTask {
-  id: number
-  category: number
-  platform: 1 | 2 | 3 | 4
-  flow: 'classic' | 'text'
-  name: string
-  description: string
-  price: number
-  places: number
-  taken: number
-  source?: string
-  extra?: Record<string, unknown>
-  materials: Material[]
-}
+// cover and order follow from the flow and the list
+type DetailTask = Omit<SampleTask, 'cover' | 'sort'>
 
 export const SAMPLE_TASK_IDS = {
   douyinImages: 2001,
@@ -59,7 +32,7 @@ export const SAMPLE_USER_TASK_IDS = {
 
 const T = SAMPLE_TASK_IDS
 
-const TASKS: SampleTask[] = [
+const TASKS: DetailTask[] = [
   {
     id: T.douyinImages,
     category: 1,
@@ -228,30 +201,12 @@ const TASKS: SampleTask[] = [
 ]
 
 function insertTasks(db: Db, now: number): void {
-  const writeTask = taskWriter(db)
-  TASKS.forEach((t, index) =>
-    writeTask(
-      {
-        id: t.id,
-        category: t.category,
-        platform: t.platform,
-        flow: t.flow,
-        name: t.name,
-        description: t.description,
-        cover: t.flow === 'classic' ? `${OSS}/cover-2.jpg` : `${IMG}/material-3.png`,
-        price: t.price,
-        places: t.places,
-        taken: t.taken,
-        source: t.source ?? '',
-        startAt: now - DAY,
-        endAt: now + 30 * DAY,
-        sort: 100 + index,
-        extra: t.extra ?? {},
-        createdAt: now,
-      },
-      t.materials,
-    ),
-  )
+  const tasks = TASKS.map((t, index): SampleTask => ({
+    ...t,
+    cover: t.flow === 'classic' ? `${OSS}/cover-2.jpg` : `${IMG}/material-3.png`,
+    sort: 100 + index,
+  }))
+  writeSampleTasks(db, tasks, now)
 }
 
 interface SampleClaim {
@@ -274,7 +229,7 @@ const CLAIMS: SampleClaim[] = [
     id: U.claimed,
     taskId: T.douyinImages,
     mobile: DEMO_MOBILE,
-    status: 1,
+    status: CLAIM_STATUS.claimed,
     submitAfterMinutes: 10,
     claimedMinutesAgo: 5,
   },
@@ -282,7 +237,7 @@ const CLAIMS: SampleClaim[] = [
     id: U.rejected,
     taskId: T.xiaohongshuImageText,
     mobile: DEMO_MOBILE,
-    status: 7,
+    status: CLAIM_STATUS.rejected,
     submitAfterMinutes: -60,
     claimedMinutesAgo: 180,
     submitCount: 1,
@@ -297,7 +252,7 @@ const CLAIMS: SampleClaim[] = [
     id: U.inAudit,
     taskId: T.textPrompts,
     mobile: DEMO_MOBILE,
-    status: 3,
+    status: CLAIM_STATUS.inAudit,
     receiveNum: 2,
     submitAfterMinutes: -30,
     claimedMinutesAgo: 90,
@@ -308,7 +263,7 @@ const CLAIMS: SampleClaim[] = [
     id: U.settled,
     taskId: T.kuaishouDrama,
     mobile: DEMO_MOBILE,
-    status: 6,
+    status: CLAIM_STATUS.settled,
     submitAfterMinutes: -600,
     claimedMinutesAgo: 120,
     submitCount: 1,
@@ -318,7 +273,7 @@ const CLAIMS: SampleClaim[] = [
     id: U.otherUsers,
     taskId: T.douyinImages,
     mobile: OTHER_MOBILE,
-    status: 1,
+    status: CLAIM_STATUS.claimed,
     submitAfterMinutes: 10,
     claimedMinutesAgo: 5,
   },

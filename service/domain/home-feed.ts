@@ -1,11 +1,11 @@
 // The home feed: categories with their counts, banners, the notice and the task rows of one category,
 // paged, with the caller's own claim and next-claim wait on each row.
 import type { Db } from '../db/index.ts'
-import type { TaskRow } from './task-detail.ts'
+import { OPEN_CLAIM_STATUSES, taskLink, type TaskRow } from './tasks.ts'
+import { asJson, formatMoney, parseObject, type Json } from './values.ts'
 
 export const PAGE_SIZE = 20
 const MAX_PAGE_SIZE = 50
-const OPEN_CLAIM_STATUSES = [1, 2, 3, 7] as const
 
 export interface CategoryRow {
   id: number
@@ -19,22 +19,6 @@ interface FeedRow {
   round_seconds: number
   fields_json: string
 }
-
-type Json = Record<string, unknown>
-
-const asJson = (value: unknown): Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : {}
-
-function parseObject(text: string | undefined): Json {
-  if (!text) return {}
-  try {
-    return asJson(JSON.parse(text))
-  } catch {
-    return {}
-  }
-}
-
-const money = (cents: number): string => (cents / 100).toFixed(2)
 
 // A task is listed while it is switched on and has not ended.
 const LISTED = 'status = 1 AND end_at > ?'
@@ -139,7 +123,6 @@ export function taskCard(task: TaskRow, context: RowContext): Json {
   const claimed = context.claimId !== undefined
   const text = task.flow === 'text'
   const open = claimed || (left > 0 && wait === 0)
-  const detailPath = text ? '/pages/task/detail-txt' : '/pages/task/detail'
   const showName = claimed
     ? '继续创作'
     : left === 0
@@ -157,10 +140,10 @@ export function taskCard(task: TaskRow, context: RowContext): Json {
     task_show_name: showName,
     image: task.cover_url,
     pic: task.cover_url,
-    url: `${detailPath}?id=${task.id}${claimed ? `&user_task_id=${context.claimId}` : ''}`,
+    url: taskLink(task, context.claimId),
     type: text ? 2 : 1,
     task_type_id: task.task_type_id,
-    price: money(task.price_cents),
+    price: formatMoney(task.price_cents),
     task_on: open ? 1 : 0,
     review_shell: 0,
     profile_migration_upgrade: Number(extra.profile_migration_upgrade) === 1 ? 1 : 0,

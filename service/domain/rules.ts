@@ -1,5 +1,5 @@
 // Input rules shared by login, registration, reset and password change.
-import { fail } from '../api/envelope.ts'
+import { fail } from './failure.ts'
 
 const MOBILE = /^1[3-9]\d{9}$/
 const INVITE_CODE = /^[A-Za-z0-9_-]{1,64}$/

@@ -1,7 +1,7 @@
 // SMS verification codes. There is no SMS gateway: the code is printed to the operator console instead.
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/index.ts'
-import { fail } from '../api/envelope.ts'
+import { fail } from './failure.ts'
 
 export const SMS_TYPES = { register: 1, login: 2, changePassword: 3 } as const
 export const CODE_TTL_MS = 5 * 60 * 1000

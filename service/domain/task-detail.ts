@@ -4,34 +4,9 @@
 // `record` is merged into the record's top level and `config` into `task_config`. A material's
 // `extra_json` is merged into its attachment (publish texts of a video, for example).
 import type { Db } from '../db/index.ts'
-import {
-  USER_TASK_STATUS_TEXT,
-  downloadedMaterialIds,
-  findLatestUserTask,
-  rejectImages,
-  type UserTaskRow,
-} from './user-tasks.ts'
-
-export interface TaskRow {
-  id: number
-  category_id: number | null
-  task_type_id: number
-  flow: 'classic' | 'text'
-  name: string
-  description: string
-  cover_url: string
-  price_cents: number
-  places_total: number
-  places_taken: number
-  per_user_limit: number
-  source_code: string
-  start_at: number
-  end_at: number
-  status: number
-  sort: number
-  extra_json: string
-  created_at: number
-}
+import { CLAIM_STATUS, CLAIM_STATUS_TEXT, PLATFORM_NAMES, taskLink, type TaskRow } from './tasks.ts'
+import { downloadedMaterialIds, findLatestUserTask, rejectImages, type UserTaskRow } from './user-tasks.ts'
+import { asJson, formatMoney, localDateTime, parseObject, type Json } from './values.ts'
 
 interface MaterialRow {
   id: number
@@ -43,15 +18,6 @@ interface MaterialRow {
   extra_json: string
 }
 
-type Json = Record<string, unknown>
-
-export const PLATFORM_NAMES: Readonly<Record<number, string>> = {
-  1: '抖音',
-  2: '快手',
-  3: '小红书',
-  4: '视频号',
-}
-
 const MIME_BY_EXTENSION: Readonly<Record<string, string>> = {
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
@@ -60,31 +26,6 @@ const MIME_BY_EXTENSION: Readonly<Record<string, string>> = {
   webp: 'image/webp',
   mp4: 'video/mp4',
   mov: 'video/quicktime',
-}
-
-export const findTask = (db: Db, id: number): TaskRow | undefined =>
-  db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as TaskRow | undefined
-
-const asJson = (value: unknown): Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : {}
-
-function parseObject(text: string): Json {
-  try {
-    return asJson(JSON.parse(text))
-  } catch {
-    return {}
-  }
-}
-
-const money = (cents: number): string => (cents / 100).toFixed(2)
-
-const pad = (part: number): string => String(part).padStart(2, '0')
-
-// The app reads claim times as local date-time texts "YYYY-MM-DD HH:MM:SS".
-export function localDateTime(ms: number): string {
-  const d = new Date(ms)
-  const date = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-  return `${date} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
 const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -150,13 +91,13 @@ function detailOf(task: TaskRow, materials: MaterialRow[], extra: Json): Json {
     name: task.name,
     content: paragraphs(task.description),
     task_content: paragraphs(publishText || task.description),
-    amount: money(task.price_cents),
+    amount: formatMoney(task.price_cents),
     sy_num: Math.max(0, task.places_total - task.places_taken),
     account_on: 0,
     type: task.flow === 'text' ? 2 : 1,
     task_type_id: task.task_type_id,
     task_type_name: PLATFORM_NAMES[task.task_type_id] ?? '',
-    url: task.flow === 'text' ? `/pages/task/detail-txt?id=${task.id}` : `/pages/task/detail?id=${task.id}`,
+    url: taskLink(task),
     cover: task.cover_url,
     ai_task_source_code: task.source_code,
     start_time: localDateTime(task.start_at),
@@ -173,7 +114,7 @@ function claimOf(claim: UserTaskRow, task: TaskRow, recordExtra: Json): Json {
     id: String(claim.id),
     task_id: String(claim.task_id),
     status: claim.status,
-    status_text: USER_TASK_STATUS_TEXT[claim.status] ?? '任务处理中',
+    status_text: CLAIM_STATUS_TEXT[claim.status] ?? '任务处理中',
     account_id: claim.account_id === null ? '' : String(claim.account_id),
     account_name: claim.account_name,
     receive_num: claim.receive_num,
@@ -183,14 +124,14 @@ function claimOf(claim: UserTaskRow, task: TaskRow, recordExtra: Json): Json {
     submit_count: claim.submit_count,
     work_count: claim.submit_count,
     task_worklinks: claim.task_worklinks,
-    task_amount: money(task.price_cents * claim.receive_num),
+    task_amount: formatMoney(task.price_cents * claim.receive_num),
     task_source_code: task.source_code,
     ...parseObject(claim.extra_json),
   }
   if (typeof recordExtra.merchant_aspect_ratio === 'string') {
     info.merchant_aspect_ratio = recordExtra.merchant_aspect_ratio
   }
-  if (claim.status === 7) {
+  if (claim.status === CLAIM_STATUS.rejected) {
     info.reject_message = claim.reject_message
     info.remarks = claim.reject_message
   }
@@ -263,7 +204,7 @@ export function buildTaskDetail(db: Db, { task, claim, userId, now }: TaskDetail
   }
   if (claim) {
     record.user_task_info = claimOf(claim, task, recordExtra)
-    if (claim.status === 7) record.reject_notice = rejectNoticeOf(claim)
+    if (claim.status === CLAIM_STATUS.rejected) record.reject_notice = rejectNoticeOf(claim)
   }
   return record
 }

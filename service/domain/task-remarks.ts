@@ -1,8 +1,9 @@
 // Remarks of the back office about a user's claims, and the audit that writes them: passing a claim
 // completes it, rejecting it sends it back to the user with the reason.
 import type { Db } from '../db/index.ts'
-import { findTask, localDateTime } from './task-detail.ts'
-import { OPEN_STATUSES, findUserTask, type UserTaskRow } from './user-tasks.ts'
+import { CLAIM_STATUS, OPEN_CLAIM_STATUSES, findTask, taskLink } from './tasks.ts'
+import { findUserTask, type UserTaskRow } from './user-tasks.ts'
+import { localDateTime } from './values.ts'
 
 export const REMARKS_PAGE_SIZE = 10
 export const DEFAULT_REJECT_REASON = '作品未按任务要求完成，请修改后重新提交。'
@@ -92,12 +93,6 @@ export function orderSn(claim: Pick<UserTaskRow, 'id' | 'claimed_at'>): string {
   return `QV${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(claim.id, 6)}`
 }
 
-/** The mini-program link of a claim's task page, as the service writes it into remarks. */
-export function claimLink(claim: Pick<UserTaskRow, 'id' | 'task_id'>, flow: string): string {
-  const path = flow === 'text' ? '/pages/task/detail-txt' : '/pages/task/detail'
-  return `${path}?id=${claim.task_id}&user_task_id=${claim.id}`
-}
-
 export type AuditResult =
   { result: 'pass' } | { result: 'reject'; reason?: string; suggestion?: string; images?: string[] }
 
@@ -111,7 +106,7 @@ export function recordAudit(
   return db.transaction(() => {
     const claim = findUserTask(db, claimId)
     if (!claim) throw new Error(`claim ${claimId} does not exist`)
-    if (!OPEN_STATUSES.includes(claim.status)) {
+    if (!OPEN_CLAIM_STATUSES.includes(claim.status)) {
       throw new Error(`claim ${claimId} is finished (status ${claim.status}); only open claims are audited`)
     }
     const task = findTask(db, claim.task_id)
@@ -119,7 +114,8 @@ export function recordAudit(
     const common = { user_task_id: claim.id, task_id: claim.task_id, order_sn: orderSn(claim) }
     let remark: RemarkRow
     if (audit.result === 'pass') {
-      db.prepare('UPDATE user_tasks SET status = 4, reject_popup = 0, updated_at = ? WHERE id = ?').run(
+      db.prepare('UPDATE user_tasks SET status = ?, reject_popup = 0, updated_at = ? WHERE id = ?').run(
+        CLAIM_STATUS.done,
         now,
         claim.id,
       )
@@ -127,7 +123,7 @@ export function recordAudit(
       remark = insertRemark(
         db,
         claim.user_id,
-        { ...common, status: 4, remarks: text, remarks_display: text },
+        { ...common, status: CLAIM_STATUS.done, remarks: text, remarks_display: text },
         now,
       )
     } else {
@@ -135,23 +131,23 @@ export function recordAudit(
       const suggestion = audit.suggestion?.trim() ?? ''
       const images = audit.images ?? []
       db.prepare(
-        `UPDATE user_tasks SET status = 7, reject_message = ?, reject_suggestion = ?, reject_images = ?,
+        `UPDATE user_tasks SET status = ?, reject_message = ?, reject_suggestion = ?, reject_images = ?,
            reject_popup = 1, updated_at = ? WHERE id = ?`,
-      ).run(reason, suggestion, JSON.stringify(images), now, claim.id)
+      ).run(CLAIM_STATUS.rejected, reason, suggestion, JSON.stringify(images), now, claim.id)
       const text = `「${name}」审核未通过：${reason}`
       remark = insertRemark(
         db,
         claim.user_id,
         {
           ...common,
-          status: 7,
+          status: CLAIM_STATUS.rejected,
           remarks: text,
           remarks_display: text,
           reject_message: reason,
           suggestion,
           is_check: 1,
           reject_image: images[0] ?? '',
-          url: claimLink(claim, task?.flow ?? 'classic'),
+          url: taskLink({ id: claim.task_id, flow: task?.flow ?? 'classic' }, claim.id),
         },
         now,
       )

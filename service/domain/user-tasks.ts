@@ -1,5 +1,6 @@
 // Claims (user tasks): a user's claim of one task, as stored, and the lookups the task pages need.
 import type { Db } from '../db/index.ts'
+import { OPEN_CLAIM_STATUSES } from './tasks.ts'
 
 export interface UserTaskRow {
   id: number
@@ -22,31 +23,18 @@ export interface UserTaskRow {
   updated_at: number
 }
 
-export const USER_TASK_STATUS_TEXT: Readonly<Record<number, string>> = {
-  1: '已领取，待完成',
-  2: '待提交或需修改',
-  3: '审核中',
-  4: '已完成',
-  5: '已结束',
-  6: '已结算',
-  7: '审核未通过',
-}
-
-// A claim still in the user's hands: at work, waiting for submission, under audit or rejected.
-export const OPEN_STATUSES: readonly number[] = [1, 2, 3, 7]
-
 export const findUserTask = (db: Db, id: number): UserTaskRow | undefined =>
   db.prepare('SELECT * FROM user_tasks WHERE id = ?').get(id) as UserTaskRow | undefined
 
 // The newest open claim of the user for the task; finished claims are reached by their id only.
 export function findOpenUserTask(db: Db, userId: number, taskId: number): UserTaskRow | undefined {
-  const marks = OPEN_STATUSES.map(() => '?').join(', ')
+  const marks = OPEN_CLAIM_STATUSES.map(() => '?').join(', ')
   return db
     .prepare(
       `SELECT * FROM user_tasks WHERE user_id = ? AND task_id = ? AND status IN (${marks})
        ORDER BY id DESC LIMIT 1`,
     )
-    .get(userId, taskId, ...OPEN_STATUSES) as UserTaskRow | undefined
+    .get(userId, taskId, ...OPEN_CLAIM_STATUSES) as UserTaskRow | undefined
 }
 
 // The user's newest claim of the task in any status (for the next-claim cool-down).

@@ -3,6 +3,7 @@ import { randomInt } from 'node:crypto'
 import type { Db } from '../db/index.ts'
 import { HOSTS, SERVICE_ORIGIN } from '../config.ts'
 import { hashPassword } from './passwords.ts'
+import { formatMoney } from './values.ts'
 
 export interface UserRow {
   id: number
@@ -77,8 +78,6 @@ export async function setPassword(db: Db, userId: number, password: string): Pro
   const { hash, salt } = await hashPassword(password)
   db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(hash, salt, userId)
 }
-
-export const formatMoney = (cents: number): string => (cents / 100).toFixed(2)
 
 export const shareUrl = (inviteCode: string): string =>
   `${SERVICE_ORIGIN}/h5/#/register?invitecode=${encodeURIComponent(inviteCode)}`

@@ -2,8 +2,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Faults } from '../api/faults.ts'
 import type { ServiceEnv } from '../api/types.ts'
-import { lastSmsCode, openSession, patchUiConfig } from '../operator.ts'
-import { recordAuditResult } from '../operator-audit.ts'
+import { recordAuditResult } from '../operator/audit.ts'
+import { openSession } from '../operator/session.ts'
+import { lastSmsCode } from '../operator/sms.ts'
+import { patchUiConfig } from '../operator/ui-config.ts'
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false

@@ -1,5 +1,5 @@
 // /index/app_ui/*: the remote UI configuration.
-import { fail } from '../envelope.ts'
+import { fail } from '../../domain/failure.ts'
 import type { Actions } from '../types.ts'
 import { textField } from '../../domain/fields.ts'
 import { readUiConfig } from '../../domain/ui-config.ts'

@@ -1,6 +1,7 @@
 // /index/sms/*: verification codes for registration, login, reset and password change.
-import { expired, fail, ok } from '../envelope.ts'
+import { ok } from '../envelope.ts'
 import type { Actions } from '../types.ts'
+import { expired, fail } from '../../domain/failure.ts'
 import { intField, textField } from '../../domain/fields.ts'
 import { checkMobile } from '../../domain/rules.ts'
 import { CODE_TTL_MS, issueCode, SMS_TYPES } from '../../domain/sms-codes.ts'

@@ -1,7 +1,8 @@
 // /index/user_reg/*: login, registration, password reset and change, user info, agreements.
-import { fail, ok } from '../envelope.ts'
+import { ok } from '../envelope.ts'
 import { authed, type Actions } from '../types.ts'
 import { AGREEMENT_TYPES, agreementRecord } from '../../domain/agreements.ts'
+import { fail } from '../../domain/failure.ts'
 import { rawField, textField } from '../../domain/fields.ts'
 import { verifyPassword } from '../../domain/passwords.ts'
 import { checkMobile, checkNewPassword, isInviteCode } from '../../domain/rules.ts'

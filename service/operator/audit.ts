@@ -1,11 +1,12 @@
 // The operator's audit: pass or reject a claim, as the back office would after a submission. A claim is
 // named by its id, or by the user's mobile number and the task; the latter makes a submitted claim when
 // the user has no open one, so that an audit result can be produced before the submission pages exist.
-import type { ServiceEnv } from './api/types.ts'
-import { findTask } from './domain/task-detail.ts'
-import { recordAudit, remarkView, type AuditResult } from './domain/task-remarks.ts'
-import { findOpenUserTask } from './domain/user-tasks.ts'
-import { findUserByMobile } from './domain/users.ts'
+import type { ServiceEnv } from '../api/types.ts'
+import { CLAIM_STATUS, findTask } from '../domain/tasks.ts'
+import { recordAudit, remarkView, type AuditResult } from '../domain/task-remarks.ts'
+import { findOpenUserTask } from '../domain/user-tasks.ts'
+import { findUserByMobile } from '../domain/users.ts'
+import { text, wholeId } from './input.ts'
 
 export interface AuditRequest {
   result?: unknown
@@ -20,15 +21,6 @@ export interface AuditRequest {
 export interface AuditAnswer {
   user_task: { id: number; task_id: number; status: number }
   remark: Record<string, unknown>
-}
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
-
-function wholeId(value: unknown, name: string): number {
-  const digits = text(value)
-  if (!/^\d{1,15}$/.test(digits)) throw new Error(`${name} must be a decimal id`)
-  return Number(digits)
 }
 
 function auditOf(request: AuditRequest): AuditResult {
@@ -58,9 +50,9 @@ function claimOf(env: ServiceEnv, request: AuditRequest): number {
   const made = env.db
     .prepare(
       `INSERT INTO user_tasks (task_id, user_id, status, receive_num, submit_after, submit_count, claimed_at, updated_at)
-       VALUES (?, ?, 3, 1, ?, 1, ?, ?)`,
+       VALUES (?, ?, ?, 1, ?, 1, ?, ?)`,
     )
-    .run(taskId, user.id, now, now, now)
+    .run(taskId, user.id, CLAIM_STATUS.inAudit, now, now, now)
   return Number(made.lastInsertRowid)
 }
 
