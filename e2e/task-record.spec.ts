@@ -19,6 +19,8 @@ async function bundle(entry: string, name: string): Promise<string> {
     configFile: false,
     logLevel: 'silent',
     envPrefix: 'QVO_',
+    // Lib builds leave this to the host; the record module reaches Vue through the session.
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
     resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
     build: {
       write: false,

@@ -1,27 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
 import App from './App.vue'
 import { createAppRouter } from './router'
 import { alert, confirm } from '@/services/dialog'
 import { offerBackToLayers } from './native-runtime'
+import { useFakeService } from '@/platform/testing'
 
 vi.mock('@/platform/secure-store', async () => (await import('@/platform/testing')).secureStoreModule)
 
 let wrapper: VueWrapper | null = null
 const wrapperDone = () => (wrapper = null)
 
-beforeEach(() => {
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async () => new Response('{"status":0}', { headers: { 'content-type': 'application/json' } })),
-  )
-})
+useFakeService({ status: 0 })
 
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
-  vi.unstubAllGlobals()
 })
 
 async function open(path: string) {

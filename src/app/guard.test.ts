@@ -1,11 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
-import { platformFake, resetPlatformFake } from '@/platform/testing'
+import { platformFake, resetPlatformFake, useFakeService } from '@/platform/testing'
 
 vi.mock('@/platform/secure-store', async () => (await import('@/platform/testing')).secureStoreModule)
 
 const session = { token: 'tok-a', exp: 0 }
-let fetchMock: ReturnType<typeof vi.fn>
+const service = useFakeService({ status: 1, data: { UserId: '1' } })
 
 async function setup(native: boolean, stored?: object) {
   resetPlatformFake({ native })
@@ -15,20 +15,11 @@ async function setup(native: boolean, stored?: object) {
     else localStorage.setItem('qvo_token_info', JSON.stringify(stored))
   }
   vi.resetModules()
-  const api = await import('@/services/api')
+  const api = await import('@/services/session')
   const { createAppRouter } = await import('./router')
   const router = createAppRouter(createMemoryHistory())
   return { router, api }
 }
-
-function reply(body: unknown) {
-  return new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } })
-}
-
-beforeEach(() => {
-  fetchMock = vi.fn(async () => reply({ status: 1, data: { UserId: '1' } }))
-  vi.stubGlobal('fetch', fetchMock)
-})
 
 describe('route table', () => {
   it.each([
@@ -95,7 +86,7 @@ describe('navigation guard', () => {
     await router.push('/orders')
     await router.push('/amount')
     expect(router.currentRoute.value.path).toBe('/amount')
-    expect(fetchMock).not.toHaveBeenCalled()
+    expect(service.fetch).not.toHaveBeenCalled()
   })
 
   it('phone build verifies a token once for two protected pages, and again after a new login', async () => {
@@ -103,21 +94,21 @@ describe('navigation guard', () => {
     await router.push('/orders')
     await router.push('/amount')
     expect(router.currentRoute.value.path).toBe('/amount')
-    expect(fetchMock).toHaveBeenCalledTimes(1)
+    expect(service.fetch).toHaveBeenCalledTimes(1)
     await api.setTokenInfo({ token: 'tok-b' })
     await router.push('/team')
-    expect(fetchMock).toHaveBeenCalledTimes(2)
-    const headers = fetchMock.mock.calls[1]?.[1]?.headers as Record<string, string>
+    expect(service.fetch).toHaveBeenCalledTimes(2)
+    const headers = service.fetch.mock.calls[1]?.[1]?.headers as Record<string, string>
     expect(headers.cookiew).toBe('tok-b')
   })
 
   it('phone build sends the user to the login when the verification fails', async () => {
     const { router } = await setup(true, session)
-    fetchMock.mockResolvedValueOnce(reply({ status: 1, data: {} }))
+    service.once({ status: 1, data: {} })
     await router.push('/settings')
     expect(router.currentRoute.value.path).toBe('/login')
     expect(router.currentRoute.value.query).toEqual({ redirect: '/settings' })
-    fetchMock.mockResolvedValueOnce(reply({ status: 1, data: { UserId: 3 } }))
+    service.once({ status: 1, data: { UserId: 3 } })
     await router.push('/settings')
     expect(router.currentRoute.value.path).toBe('/settings')
   })

@@ -1,5 +1,6 @@
 import type { NavigationGuard, RouteLocationNormalized } from 'vue-router'
-import { getTokenInfo, initializeApiSession, verifyApiSession } from '@/services/api'
+import { verifyApiSession } from '@/services/api'
+import { getTokenInfo, initializeApiSession } from '@/services/session'
 import { isNativeApp } from '@/platform/secure-store'
 
 export function windowTitle(title: string | undefined): string {

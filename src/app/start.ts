@@ -1,7 +1,6 @@
 import { createApp, nextTick } from 'vue'
 import type { Router } from 'vue-router'
-import { initializeApiSession } from '@/services/api'
-import { on } from '@/services/events'
+import { initializeApiSession, onSessionChange } from '@/services/session'
 import { installUserCacheWipe } from '@/services/user-cache'
 import { isNativeApp } from '@/platform/secure-store'
 import App from './App.vue'
@@ -15,7 +14,9 @@ export function redirectOnExpiredLogin(router: Router): () => void {
     if (current.path === '/login') return
     void router.replace(isNativeApp ? '/login' : { path: '/login', query: { redirect: current.fullPath } })
   }
-  return on('qvo:auth-expired', onExpired)
+  return onSessionChange((change) => {
+    if (change.kind === 'expired') onExpired()
+  })
 }
 
 /** Everything after the consent: session, shell, routes and the native runtime, in this order. */

@@ -24,9 +24,19 @@ const service = vi.hoisted(() => ({
   answer: (() => ({ data: [] })) as (path: string, body: Record<string, unknown>) => Answer | Promise<Answer>,
 }))
 
+vi.mock('@/services/session', async () => {
+  const { on } = await import('@/services/events')
+  return {
+    holdSession: async () => {
+      const token = service.token
+      return { token, loggedIn: token !== '', isCurrent: () => service.token === token }
+    },
+    onSessionChange: (listener: (change: { kind: string }) => void) =>
+      on('qvo:auth-ready', () => listener({ kind: 'ready' })),
+  }
+})
+
 vi.mock('@/services/api', () => ({
-  initializeApiSession: async () => null,
-  getTokenInfo: () => (service.token ? { token: service.token } : null),
   post: async (path: string, body: Record<string, unknown> = {}) => {
     service.calls.push({ path, body })
     const answer = await service.answer(path, body)

@@ -16,8 +16,9 @@ import {
   type NotificationChannel,
 } from '@/platform/local-notifications'
 import { isNativeApp, secureStore } from '@/platform/secure-store'
-import { getTokenInfo, initializeApiSession, post } from '@/services/api'
+import { post } from '@/services/api'
 import { emit, on } from '@/services/events'
+import { holdSession, onSessionChange } from '@/services/session'
 import { alert, confirm } from '@/services/dialog'
 import { fetchTaskRecord } from '@/services/task'
 import { taskIdOf } from '@/services/task-fields'
@@ -95,11 +96,6 @@ export type SubscribeResult =
 
 const ignore = () => undefined
 
-async function currentToken(): Promise<string> {
-  await initializeApiSession()
-  return getTokenInfo()?.token ?? ''
-}
-
 async function displayPermission(): Promise<DisplayPermission> {
   return checkDisplayPermission().catch((): DisplayPermission => 'denied')
 }
@@ -150,12 +146,12 @@ function slotNotice(notice: SlotNotice): LocalNotice {
 
 async function runAuditPoll(baseline: boolean): Promise<number> {
   if (!isNativeApp) return 0
-  const token = await currentToken()
-  if (!token) return 0
+  const held = await holdSession()
+  if (!held.loggedIn) return 0
   if (!baseline && !(await notificationStatus()).enabled) return 0
   const envelope = await post(REMARKS_PATH, { page: 1 })
   // An answer for a login that is no longer current is not this user's to announce.
-  if ((getTokenInfo()?.token ?? '') !== token) return 0
+  if (!held.isCurrent()) return 0
   const items = auditItemsOf(envelope.data)
   // A failed read must not pass for an empty list: that would forget every key seen so far.
   const seen = readSeenKeys(await secureStore.get(SEEN_KEY))
@@ -230,7 +226,7 @@ async function readOwnSubscriptions(ownerKey: string): Promise<SlotSubscription[
 export async function listSlotSubscriptions(): Promise<SlotSubscription[]> {
   if (!isNativeApp) return []
   try {
-    return await readOwnSubscriptions(ownerKeyOf(await currentToken()))
+    return await readOwnSubscriptions(ownerKeyOf((await holdSession()).token))
   } catch {
     return []
   }
@@ -239,7 +235,7 @@ export async function listSlotSubscriptions(): Promise<SlotSubscription[]> {
 /** Remembers a full task so that the slot check announces its free places once. */
 export async function subscribeTaskSlot(row: unknown): Promise<SubscribeResult> {
   if (!isNativeApp) return { subscribed: false, permission: 'denied', reason: 'not-native' }
-  const token = await currentToken()
+  const { token } = await holdSession()
   if (!token) return { subscribed: false, permission: 'denied', reason: 'login-required' }
   const task: Loose = isObject(row) ? row : {}
   const taskId = taskIdOf(task)
@@ -268,9 +264,9 @@ async function taskDetail(taskId: string): Promise<Loose | null> {
 
 async function runSlotCheck(rows?: readonly unknown[]): Promise<number> {
   if (!isNativeApp) return 0
-  const token = await currentToken()
-  if (!token) return 0
-  const ownerKey = ownerKeyOf(token)
+  const held = await holdSession()
+  if (!held.loggedIn) return 0
+  const ownerKey = ownerKeyOf(held.token)
   const subscriptions = await readOwnSubscriptions(ownerKey)
   if (subscriptions.length === 0) return 0
   if ((await displayPermission()) !== 'granted') return 0
@@ -282,7 +278,7 @@ async function runSlotCheck(rows?: readonly unknown[]): Promise<number> {
       : await taskDetail(subscription.taskId)
     if (task && hasFreePlaces(task)) notices.push(slotNoticeOf(subscription, task))
   }
-  if (notices.length === 0 || (getTokenInfo()?.token ?? '') !== token) return 0
+  if (notices.length === 0 || !held.isCurrent()) return 0
   await createNotificationChannel(SLOT_CHANNEL).catch(ignore)
   await postNotifications(notices.map(slotNotice))
   // Read again: a subscription made while the details loaded must survive this write.
@@ -305,7 +301,7 @@ let offerSent = false
 
 async function offerNotifications(): Promise<void> {
   if (!isNativeApp || offerSent) return
-  if (!(await currentToken())) return
+  if (!(await holdSession()).loggedIn) return
   if ((await secureStore.get(PROMPTED_KEY)) === '1') return
   const status = await notificationStatus()
   if (status.enabled || status.permission === 'denied' || offerSent) return
@@ -333,7 +329,9 @@ export function installNotifications(router: Router): () => void {
     if (!failure) check()
   })
   const stopResume = on('qvo:app-resume', check)
-  const stopLogin = on('qvo:auth-ready', offerThenCheck)
+  const stopLogin = onSessionChange((change) => {
+    if (change.kind === 'ready') offerThenCheck()
+  })
   const timer = window.setInterval(() => {
     if (document.visibilityState === 'visible') check()
   }, POLL_INTERVAL_MS)

@@ -1,25 +1,16 @@
-// The one road from the app to the service: holds the login session, attaches it to every request and
-// unwraps the response envelope into a result or an error with a message fit to show.
+// The request layer, the one road from the app to the service: attaches the session's token, sends
+// through the platform's transport, and turns every answer into the envelope or an error whose message
+// is the Chinese text to show. Transport failures and time-outs are worded here, once.
 import { API_BASE as CONFIGURED_API_BASE } from '@/app/config'
-import { createSequence } from '@/lib/sequence'
-import { singleFlight } from '@/lib/single-flight'
-import { delay } from '@/lib/time'
-import { isNativeApp, secureStore } from '@/platform/secure-store'
-import { localStore } from '@/platform/web-storage'
-import { emit, type AuthClearingDetail } from './events'
+import { sendHttp, type HttpRequest, type HttpResponse } from '@/platform/http'
+import { expireSession, getTokenInfo, initializeApiSession } from './session'
 
 export const API_BASE = CONFIGURED_API_BASE.replace(/\/$/, '')
-export const TOKEN_KEY = 'qvo_token_info'
-const LEGACY_KEYS = ['token', 'token_info'] as const
-const SECURE_RETRY_MS = 120
 
 export const EXPIRED_TEXT = '登录已过期，请重新登录'
-
-export interface SessionRecord {
-  token: string
-  exp?: number | string
-  [field: string]: unknown
-}
+export const NETWORK_FAILED_TEXT = '网络连接失败，请检查网络后重试'
+export const TIMED_OUT_TEXT = '网络请求超时，请稍后重试'
+export const CANCELLED_TEXT = '请求已取消'
 
 export interface Envelope<T = unknown> {
   status?: number | string
@@ -49,193 +40,71 @@ export class ApiError extends Error {
   }
 }
 
-export interface PostOptions {
+export interface RequestOptions {
+  /** Attach the token when there is one (default true); public endpoints pass false. */
   auth?: boolean
   signal?: AbortSignal
+  /** Any HTTP method (default "POST"); GET and HEAD send the body as a query. */
   method?: string
-  clearAuthOn401?: boolean
+  /** Whether an HTTP 401 or an envelope status -1 logs the user out (default true). */
+  logoutOnExpiry?: boolean
+  /** Gives up after this many milliseconds with the time-out text; no limit by default. */
+  timeoutMs?: number
 }
+
+export type MethodOptions = Omit<RequestOptions, 'method'>
 
 export interface UploadOptions {
   signal?: AbortSignal
   fieldName?: string
+  timeoutMs?: number
 }
 
-let current: SessionRecord | null = null
-let loaded = false
-// Every store and clear takes a ticket, so a load that finishes after them does not overwrite their result.
-const sessionWrites = createSequence()
-
-function isExpired(record: SessionRecord, now = Date.now()): boolean {
-  const exp = record.exp
-  if (exp === undefined || exp === null || exp === 0 || exp === '') return false
-  const seconds = Number(exp)
-  if (!Number.isFinite(seconds)) return false
-  return seconds * 1000 <= now
+/** What the envelope check says for an answer that is not a success. */
+interface AnswerRules {
+  logoutOnExpiry: boolean
+  httpFailureText: string
+  refusalText: string
 }
 
-function readRecord(input: unknown, allowExpired: boolean): SessionRecord | null {
-  let value = input
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value)
-    } catch {
-      return null
-    }
+function isTimeout(error: unknown): boolean {
+  if (!(error instanceof Error) && !(error instanceof DOMException)) return false
+  return error.name === 'TimeoutError' || /timed?[\s-]?out/i.test(error.message)
+}
+
+/** The one wording of a request that got no answer: cancelled by the caller, timed out, or unreachable. */
+function transportFailure(error: unknown, cancel: AbortSignal | undefined): Error {
+  // The caller's own cancellation stays a cancellation, so that callers can tell it from a failure.
+  if (cancel?.aborted) return new DOMException(CANCELLED_TEXT, 'AbortError')
+  return new Error(isTimeout(error) ? TIMED_OUT_TEXT : NETWORK_FAILED_TEXT)
+}
+
+function withTimeout(signal: AbortSignal | undefined, timeoutMs: number | undefined) {
+  if (!timeoutMs || timeoutMs <= 0) return { signal, done: () => undefined }
+  const controller = new AbortController()
+  const abort = (reason: unknown) => controller.abort(reason)
+  const timer = setTimeout(() => abort(new DOMException(TIMED_OUT_TEXT, 'TimeoutError')), timeoutMs)
+  const onCancel = () => abort(signal?.reason)
+  if (signal?.aborted) onCancel()
+  signal?.addEventListener('abort', onCancel)
+  return {
+    signal: controller.signal,
+    done: () => {
+      clearTimeout(timer)
+      signal?.removeEventListener('abort', onCancel)
+    },
   }
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return null
-  const record = value as Record<string, unknown>
-  if (typeof record.token !== 'string' || record.token === '') return null
-  const session = record as SessionRecord
-  if (!allowExpired && isExpired(session)) return null
-  return session
 }
 
-async function secureReadWithRetry(): Promise<string | null> {
+async function send(request: HttpRequest, timeoutMs?: number): Promise<HttpResponse> {
+  const limited = withTimeout(request.signal, timeoutMs)
   try {
-    return await secureStore.get(TOKEN_KEY)
-  } catch {
-    await delay(SECURE_RETRY_MS)
-    return secureStore.get(TOKEN_KEY)
+    return await sendHttp({ ...request, signal: limited.signal })
+  } catch (error) {
+    throw transportFailure(error, request.signal)
+  } finally {
+    limited.done()
   }
-}
-
-function removeLocal(keys: readonly string[]): void {
-  for (const key of keys) localStore.remove(key)
-}
-
-function loadWebRecord(): SessionRecord | null {
-  const stored = localStore.get(TOKEN_KEY)
-  const record = readRecord(stored, false)
-  if (!record && stored !== null) localStore.remove(TOKEN_KEY)
-  return record
-}
-
-async function loadSession(): Promise<SessionRecord | null> {
-  const ticket = sessionWrites.next()
-  let record: SessionRecord | null = null
-  if (isNativeApp) {
-    removeLocal([...LEGACY_KEYS, TOKEN_KEY])
-    let stored: string | null = null
-    let readable = true
-    try {
-      stored = await secureReadWithRetry()
-    } catch {
-      readable = false
-    }
-    if (readable) {
-      // Expired records stay: the service decides, and the guard verifies each token once.
-      record = readRecord(stored, true)
-      if (!record && stored !== null) {
-        await secureStore.remove(TOKEN_KEY).catch(() => undefined)
-      }
-    }
-  } else {
-    removeLocal(LEGACY_KEYS)
-    record = loadWebRecord()
-  }
-  if (sessionWrites.isCurrent(ticket)) current = record
-  return current
-}
-
-const storedLoad = singleFlight(loadSession)
-
-/** Loads the stored session once; concurrent callers share the one load. */
-export function initializeApiSession(): Promise<SessionRecord | null> {
-  if (!loaded) {
-    loaded = true
-    return storedLoad()
-  }
-  return storedLoad.running ?? Promise.resolve(current)
-}
-
-function clearInternal(): Promise<void> {
-  current = null
-  loaded = true
-  sessionWrites.next()
-  if (isNativeApp) {
-    removeLocal([...LEGACY_KEYS, TOKEN_KEY])
-    return secureStore.remove(TOKEN_KEY).catch(() => undefined)
-  }
-  removeLocal([TOKEN_KEY, ...LEGACY_KEYS])
-  return Promise.resolve()
-}
-
-/** The current session, at once. In the phone build it is none until the load has finished. */
-export function getTokenInfo(): SessionRecord | null {
-  if (!isNativeApp) {
-    if (!loaded) {
-      loaded = true
-      current = loadWebRecord()
-    }
-    if (current && isExpired(current)) {
-      void clearInternal()
-      return null
-    }
-  }
-  return current
-}
-
-/** Stores the session of a successful login, then announces it. */
-export async function setTokenInfo(info: unknown): Promise<void> {
-  const record = readRecord(info, isNativeApp)
-  if (!record) throw new Error('登录响应缺少有效凭证')
-  current = record
-  loaded = true
-  sessionWrites.next()
-  if (isNativeApp) {
-    removeLocal([...LEGACY_KEYS, TOKEN_KEY])
-    let saved: SessionRecord | null
-    try {
-      await secureStore.set(TOKEN_KEY, JSON.stringify(record))
-      saved = readRecord(await secureReadWithRetry(), true)
-    } catch (error) {
-      // A login that could not be kept must not linger for this run only.
-      if (current === record) current = null
-      throw error
-    }
-    if (!saved || saved.token !== record.token) {
-      if (current === record) current = null
-      await secureStore.remove(TOKEN_KEY).catch(() => undefined)
-      throw new Error('登录凭证未能安全保存，请重新登录')
-    }
-  } else {
-    localStore.set(TOKEN_KEY, JSON.stringify(record))
-  }
-  emit('qvo:auth-ready')
-}
-
-/** Local logout: listeners of the clearing event may hand in work that is awaited first. */
-export async function clearToken(): Promise<void> {
-  const work: unknown[] = []
-  const detail: AuthClearingDetail = { waitUntil: (item) => work.push(item) }
-  emit('qvo:auth-clearing', detail)
-  if (work.length > 0) await Promise.allSettled(work)
-  await clearInternal()
-  emit('qvo:auth-cleared')
-}
-
-async function expireSession(): Promise<void> {
-  await clearToken()
-  emit('qvo:auth-expired')
-}
-
-function isBlankId(value: unknown): boolean {
-  if (value === undefined || value === null) return true
-  if (typeof value !== 'string' && typeof value !== 'number') return true
-  return String(value).trim() === ''
-}
-
-/** Confirms the session with the service; gives the user-info record. */
-export async function verifyApiSession(): Promise<Record<string, unknown>> {
-  await initializeApiSession()
-  if (!getTokenInfo()?.token) throw new Error('请先登录')
-  const envelope = await post<Record<string, unknown>>('/index/user_reg/get_user_info')
-  const data = envelope.data && typeof envelope.data === 'object' ? envelope.data : {}
-  if (isBlankId(data.UserId) && isBlankId(data.id)) {
-    throw new Error('登录校验未返回用户信息，请重新登录')
-  }
-  return data
 }
 
 function details(envelope: Envelope): EnvelopeDetails {
@@ -251,22 +120,35 @@ function envelopeError(envelope: Envelope, fallback: string): ApiError {
   return new ApiError(message, details(envelope))
 }
 
-function isJson(response: Response): boolean {
-  return (response.headers.get('content-type') ?? '').toLowerCase().includes('application/json')
-}
-
-async function readEnvelope(response: Response): Promise<Envelope> {
-  if (!isJson(response)) throw new Error(`服务响应格式异常（${response.status}）`)
+async function readEnvelope(response: HttpResponse): Promise<Envelope> {
+  const formatError = () => new Error(`服务响应格式异常（${response.status}）`)
+  if (!response.contentType.toLowerCase().includes('application/json')) throw formatError()
   let parsed: unknown
   try {
     parsed = await response.json()
   } catch {
-    throw new Error(`服务响应格式异常（${response.status}）`)
+    throw formatError()
   }
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    throw new Error(`服务响应格式异常（${response.status}）`)
-  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw formatError()
   return parsed as Envelope
+}
+
+/** The one check of every answer: expiry first, then the format, the HTTP status and the envelope. */
+async function checkAnswer(response: HttpResponse, rules: AnswerRules): Promise<Envelope> {
+  if (response.status === 401) {
+    if (rules.logoutOnExpiry) await expireSession()
+    throw new ApiError(EXPIRED_TEXT, { status: 401 })
+  }
+  const envelope = await readEnvelope(response)
+  const status = Number(envelope.status)
+  if (status === -1) {
+    if (!rules.logoutOnExpiry) throw envelopeError(envelope, EXPIRED_TEXT)
+    await expireSession()
+    throw new Error(EXPIRED_TEXT)
+  }
+  if (response.status < 200 || response.status > 299) throw envelopeError(envelope, rules.httpFailureText)
+  if (status !== 1) throw envelopeError(envelope, rules.refusalText)
+  return envelope
 }
 
 /** Form-URL encoded query of the present, non-empty entries, in their order. */
@@ -279,13 +161,13 @@ export function buildQuery(body: Record<string, unknown>): string {
   return params.toString()
 }
 
-/** Sends one request to an endpoint path and gives the whole envelope on success. */
-export async function post<T = unknown>(
+/** Sends one request to an endpoint path with any method; gives the whole envelope on success. */
+export async function request<T = unknown>(
   path: string,
   body: Record<string, unknown> = {},
-  options: PostOptions = {},
+  options: RequestOptions = {},
 ): Promise<Envelope<T>> {
-  const { auth = true, signal, clearAuthOn401 = true } = options
+  const { auth = true, signal, logoutOnExpiry = true } = options
   const method = (options.method ?? 'POST').toUpperCase()
   await initializeApiSession()
 
@@ -300,30 +182,34 @@ export async function post<T = unknown>(
     if (query) url += (url.includes('?') ? '&' : '?') + query
   }
 
-  const response = await fetch(url, {
-    method,
-    headers,
-    signal,
-    credentials: 'omit',
-    body: bodiless ? undefined : JSON.stringify(body),
+  const response = await send(
+    { url, method, headers, signal, body: bodiless ? undefined : JSON.stringify(body) },
+    options.timeoutMs,
+  )
+  const envelope = await checkAnswer(response, {
+    logoutOnExpiry,
+    httpFailureText: `请求失败（${response.status}）`,
+    refusalText: '操作未成功',
   })
-
-  if (response.status === 401) {
-    if (clearAuthOn401) await expireSession()
-    throw new ApiError(EXPIRED_TEXT, { status: 401 })
-  }
-  const envelope = await readEnvelope(response)
-  const status = Number(envelope.status)
-  if (status === -1) {
-    if (clearAuthOn401) {
-      await expireSession()
-      throw new Error(EXPIRED_TEXT)
-    }
-    throw envelopeError(envelope, EXPIRED_TEXT)
-  }
-  if (!response.ok) throw envelopeError(envelope, `请求失败（${response.status}）`)
-  if (status !== 1) throw envelopeError(envelope, '操作未成功')
   return envelope as Envelope<T>
+}
+
+/** A POST with a JSON body. */
+export function post<T = unknown>(
+  path: string,
+  body: Record<string, unknown> = {},
+  options: MethodOptions = {},
+): Promise<Envelope<T>> {
+  return request<T>(path, body, { ...options, method: 'POST' })
+}
+
+/** A GET read; the entries become the query. */
+export function get<T = unknown>(
+  path: string,
+  query: Record<string, unknown> = {},
+  options: MethodOptions = {},
+): Promise<Envelope<T>> {
+  return request<T>(path, query, { ...options, method: 'GET' })
 }
 
 /** Sends one file as a multipart form; gives the whole envelope on success. */
@@ -344,25 +230,39 @@ export async function upload<T = unknown>(
     form.append(key, value === undefined || value === null ? '' : String(value))
   }
 
-  const response = await fetch(API_BASE + path, {
-    method: 'POST',
-    headers: { cookiew: session.token },
-    body: form,
-    credentials: 'omit',
-    signal: options.signal,
+  const response = await send(
+    {
+      url: API_BASE + path,
+      method: 'POST',
+      headers: { cookiew: session.token },
+      body: form,
+      signal: options.signal,
+    },
+    options.timeoutMs,
+  )
+  const failed = `上传失败（${response.status}）`
+  const envelope = await checkAnswer(response, {
+    logoutOnExpiry: true,
+    httpFailureText: failed,
+    refusalText: failed,
   })
-
-  if (response.status === 401) {
-    await expireSession()
-    throw new ApiError(EXPIRED_TEXT, { status: 401 })
-  }
-  const envelope = await readEnvelope(response)
-  if (Number(envelope.status) === -1) {
-    await expireSession()
-    throw new Error(EXPIRED_TEXT)
-  }
-  if (!response.ok || Number(envelope.status) !== 1) {
-    throw envelopeError(envelope, `上传失败（${response.status}）`)
-  }
   return envelope as Envelope<T>
+}
+
+function isBlankId(value: unknown): boolean {
+  if (value === undefined || value === null) return true
+  if (typeof value !== 'string' && typeof value !== 'number') return true
+  return String(value).trim() === ''
+}
+
+/** Confirms the session with the service; gives the user-info record. */
+export async function verifyApiSession(): Promise<Record<string, unknown>> {
+  await initializeApiSession()
+  if (!getTokenInfo()?.token) throw new Error('请先登录')
+  const envelope = await post<Record<string, unknown>>('/index/user_reg/get_user_info')
+  const data = envelope.data && typeof envelope.data === 'object' ? envelope.data : {}
+  if (isBlankId(data.UserId) && isBlankId(data.id)) {
+    throw new Error('登录校验未返回用户信息，请重新登录')
+  }
+  return data
 }

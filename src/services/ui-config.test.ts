@@ -1,23 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { useFakeService } from '@/platform/testing'
 
 vi.mock('@/platform/secure-store', async () => (await import('@/platform/testing')).secureStoreModule)
 
 type Module = typeof import('./ui-config')
 let ui: Module
-let fetchMock: ReturnType<typeof vi.fn>
+const service = useFakeService({ status: 1, data: null })
 
-const reply = (data: unknown) =>
-  new Response(JSON.stringify({ status: 1, data }), { headers: { 'content-type': 'application/json' } })
+const reply = (data: unknown) => ({ status: 1, data })
 
 beforeEach(async () => {
   localStorage.clear()
   vi.resetModules()
   ui = await import('./ui-config')
-  fetchMock = vi.fn(async () => reply(null))
-  vi.stubGlobal('fetch', fetchMock)
 })
-
-afterEach(() => vi.unstubAllGlobals())
 
 describe('normalizeUiConfig', () => {
   it.each([
@@ -69,9 +65,9 @@ describe('normalizeUiConfig', () => {
 describe('loadUiConfig', () => {
   it('asks without the token and applies the answer, caching it', async () => {
     localStorage.setItem('qvo_token_info', JSON.stringify({ token: 't' }))
-    fetchMock.mockResolvedValueOnce(reply({ schema_version: 1, texts: { shell: { tab_home: '发现' } } }))
+    service.once(reply({ schema_version: 1, texts: { shell: { tab_home: '发现' } } }))
     await ui.loadUiConfig()
-    const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit]
+    const [url, init] = service.fetch.mock.calls[0] as [string, RequestInit]
     expect(url).toMatch(/\/index\/app_ui\/config\?schema_version=1$/)
     expect(init.headers).not.toHaveProperty('cookiew')
     expect(ui.uiText('shell', 'tab_home', '首页')).toBe('发现')
@@ -80,7 +76,7 @@ describe('loadUiConfig', () => {
   })
 
   it('keeps the defaults and writes no cache for another schema version', async () => {
-    fetchMock.mockResolvedValueOnce(reply({ schema_version: 2, texts: { shell: { tab_home: '发现' } } }))
+    service.once(reply({ schema_version: 2, texts: { shell: { tab_home: '发现' } } }))
     await ui.loadUiConfig()
     expect(ui.uiText('shell', 'tab_home', '首页')).toBe('首页')
     expect(ui.uiConfig).toMatchObject({ revision: 'builtin', ready: true })
@@ -96,7 +92,7 @@ describe('loadUiConfig', () => {
       features: { show_saved_media: false },
     }
     localStorage.setItem('qvo_app_ui_v1', JSON.stringify({ saved_at: Date.now() - 1000, config }))
-    fetchMock.mockRejectedValueOnce(new TypeError('offline'))
+    service.once(new TypeError('offline'))
     await ui.loadUiConfig()
     expect(ui.uiFeature('show_saved_media', true)).toBe(false)
     expect(ui.uiConfig.revision).toBe('c')
@@ -105,7 +101,7 @@ describe('loadUiConfig', () => {
   it('does not apply a cache saved 301 seconds ago', async () => {
     const config = { schema_version: 1, revision: 'old', texts: {}, sections: {}, features: {} }
     localStorage.setItem('qvo_app_ui_v1', JSON.stringify({ saved_at: Date.now() - 301000, config }))
-    fetchMock.mockRejectedValueOnce(new TypeError('offline'))
+    service.once(new TypeError('offline'))
     await ui.loadUiConfig()
     expect(ui.uiConfig.revision).toBe('builtin')
   })

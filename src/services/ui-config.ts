@@ -3,7 +3,7 @@
 import { reactive, readonly } from 'vue'
 import { isObject, stripControlCharacters } from '@/lib/read'
 import { localStore } from '@/platform/web-storage'
-import { post } from './api'
+import { get } from './api'
 
 export const UI_CACHE_KEY = 'qvo_app_ui_v1'
 const CACHE_FRESH_MS = 300000
@@ -129,7 +129,7 @@ export async function loadUiConfig(): Promise<typeof uiConfig> {
   const cached = freshCache(Date.now())
   if (cached) apply(cached)
   try {
-    const envelope = await post('/index/app_ui/config', { schema_version: 1 }, { method: 'GET', auth: false })
+    const envelope = await get('/index/app_ui/config', { schema_version: 1 }, { auth: false })
     const config = normalizeUiConfig(envelope.data)
     if (!config) throw new Error('页面配置版本不受支持')
     apply(config)

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform/secure-store', async () => (await import('@/platform/testing')).secureStoreModule)
 
-type Api = typeof import('./api')
+type Api = typeof import('./session')
 type Cache = typeof import('./user-cache')
 let api: Api
 let cache: Cache
@@ -10,7 +10,7 @@ let cache: Cache
 beforeEach(async () => {
   localStorage.clear()
   vi.resetModules()
-  api = await import('./api')
+  api = await import('./session')
   cache = await import('./user-cache')
   cache.installUserCacheWipe()
 })

@@ -1,8 +1,7 @@
 // Last data of a page, kept per login: the key is derived from the token, and every login change wipes
 // all entries, so one user's data is never shown to another.
 import { localStore } from '@/platform/web-storage'
-import { getTokenInfo, initializeApiSession } from './api'
-import { on } from './events'
+import { holdSession, onSessionChange } from './session'
 
 export const USER_CACHE_PREFIX = 'qvo_user_cache_v1:'
 const LEGACY_HOME_CACHE_KEY = 'qvo_home_public_cache_v1'
@@ -16,18 +15,15 @@ export interface CacheIdentity {
   current(): boolean
 }
 
-const currentToken = () => getTokenInfo()?.token ?? ''
-
 export async function sha256Hex(text: string): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text))
   return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('')
 }
 
 export async function cacheIdentity(): Promise<CacheIdentity> {
-  await initializeApiSession()
-  const token = currentToken()
-  const key = await sha256Hex(token || 'guest').catch(() => '')
-  return { key, loggedIn: token !== '', current: () => currentToken() === token }
+  const held = await holdSession()
+  const key = await sha256Hex(held.token || 'guest').catch(() => '')
+  return { key, loggedIn: held.loggedIn, current: held.isCurrent }
 }
 
 const entryKey = (kind: string, identity: CacheIdentity) => `${USER_CACHE_PREFIX}${kind}:${identity.key}`
@@ -92,6 +88,7 @@ let listening = false
 export function installUserCacheWipe(): void {
   if (listening || typeof window === 'undefined') return
   listening = true
-  on('qvo:auth-clearing', wipeUserCache)
-  on('qvo:auth-ready', wipeUserCache)
+  onSessionChange((change) => {
+    if (change.kind === 'clearing' || change.kind === 'ready') wipeUserCache()
+  })
 }

@@ -12,14 +12,8 @@ import {
 import { asList, asObject, type Loose } from '@/lib/read'
 import { openNewWindow } from '@/platform/browser'
 import { AUTH_CLEARED, AUTH_CLEARING, AUTH_READY } from '@/services/events'
-import {
-  API_BASE,
-  getTokenInfo,
-  post,
-  verifyApiSession,
-  type Envelope,
-  type PostOptions,
-} from '@/services/api'
+import { API_BASE, request, verifyApiSession, type Envelope, type RequestOptions } from '@/services/api'
+import { getTokenInfo } from '@/services/session'
 import { alert, confirm, type DialogOptions } from '@/services/dialog'
 import { taskIdOf } from '@/services/task-fields'
 import { cacheIdentity, readUserCache, writeUserCache, type CacheIdentity } from '@/services/user-cache'
@@ -64,7 +58,7 @@ export const KEFU_UNAVAILABLE_TEXT = '客服地址暂不可用'
 const FIRST_PAGE = { page: 1, size: PAGE_SIZE, cate_type: 1, xiaohongshu_capability: 1 }
 
 export interface HomeDeps {
-  post: (path: string, body?: Record<string, unknown>, options?: PostOptions) => Promise<Envelope>
+  post: (path: string, body?: Record<string, unknown>, options?: RequestOptions) => Promise<Envelope>
   cacheIdentity: () => Promise<CacheIdentity>
   readCache: (identity: CacheIdentity) => unknown
   writeCache: (identity: CacheIdentity, data: unknown) => boolean
@@ -86,7 +80,7 @@ export interface HomeDeps {
 
 export function defaultHomeDeps(): HomeDeps {
   return {
-    post,
+    post: request,
     cacheIdentity,
     readCache: (identity) => readUserCache(CACHE_KIND, identity, CACHE_MAX_AGE_MS),
     writeCache: (identity, data) => writeUserCache(CACHE_KIND, identity, data),
@@ -244,7 +238,7 @@ export function createHomeFeed(overrides: Partial<HomeDeps> = {}) {
 
   async function loadSupport(held: CacheIdentity): Promise<void> {
     try {
-      const envelope = await deps.post(SUPPORT_CONFIG_PATH, {}, { method: 'GET', clearAuthOn401: false })
+      const envelope = await deps.post(SUPPORT_CONFIG_PATH, {}, { method: 'GET', logoutOnExpiry: false })
       if (!isCurrent(held)) return
       state.supportQrUrl = checkedQrAddress(asObject(envelope.data).contact_qr_url, deps.supportHosts())
       save()
