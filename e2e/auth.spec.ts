@@ -264,3 +264,101 @@ test.describe('agreements', () => {
     expect(asked()).toBe(0)
   })
 })
+
+test.describe('the login form across an agreement', () => {
+  test('number, password and tick come back from an agreement, for that round trip only', async ({
+    page,
+    service,
+  }) => {
+    const mobile = service.freshMobile()
+    const password = 'kept-only-77'
+    const passwordInput = page.getByPlaceholder('请输入密码')
+    await page.goto('#/login')
+    await mobileInput(page).fill(mobile)
+    await passwordInput.fill(password)
+    await agree(page)
+
+    await page.getByRole('link', { name: '《服务协议》' }).click()
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('服务协议')
+    const stores = await page.evaluate(() => JSON.stringify([{ ...localStorage }, { ...sessionStorage }]))
+    expect(stores).not.toContain(password)
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(mobileInput(page)).toHaveValue(mobile)
+    await expect(passwordInput).toHaveValue(password)
+    await expect(page.getByRole('checkbox')).toBeChecked()
+
+    // the browser's own back does the same
+    await page.getByRole('link', { name: '《隐私政策》' }).click()
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('隐私政策')
+    await page.goBack()
+    await expect(passwordInput).toHaveValue(password)
+    await expect(page.getByRole('checkbox')).toBeChecked()
+
+    // leaving the agreement for anywhere else ends the round trip
+    await page.getByRole('link', { name: '《服务协议》' }).click()
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('服务协议')
+    await page.goto('#/home')
+    await expect.poll(() => route(page).path).toBe('/home')
+    await page.goto('#/login')
+    await expect(passwordInput).toHaveValue('')
+    await expect(page.getByRole('checkbox')).not.toBeChecked()
+  })
+})
+
+// The region around a control's centre where a tap lands on it (its hit element): a checkbox is hit
+// through the wrapper of its label, everything else through itself or its children. Links inside the
+// agreement's own text are running prose and are left as they are written.
+async function smallHitAreas(page: Page, scope: string): Promise<string[]> {
+  return page.evaluate((scope) => {
+    const controls = [...document.querySelectorAll<HTMLElement>(`${scope} :is(a[href], button, input)`)]
+    const small: string[] = []
+    for (const control of controls) {
+      if (control.getClientRects().length === 0 || control.closest('.agreement__text')) continue
+      const target =
+        control instanceof HTMLInputElement && control.type === 'checkbox' ? control.parentElement! : control
+      const box = target.getBoundingClientRect()
+      const x = box.left + box.width / 2
+      const y = box.top + box.height / 2
+      const lands = (px: number, py: number) => {
+        const hit = document.elementFromPoint(px, py)
+        return hit !== null && (hit === target || target.contains(hit))
+      }
+      const reach = (dx: number, dy: number) => {
+        let steps = 0
+        while (steps < 60 && lands(x + dx * (steps + 1), y + dy * (steps + 1))) steps += 1
+        return steps
+      }
+      const width = lands(x, y) ? reach(-1, 0) + reach(1, 0) + 1 : 0
+      const height = lands(x, y) ? reach(0, -1) + reach(0, 1) + 1 : 0
+      const name = control.textContent?.trim() || control.getAttribute('aria-label') || control.outerHTML
+      if (width < 44 || height < 44) small.push(`${name.slice(0, 40)}: ${width}x${height}`)
+    }
+    return small
+  }, scope)
+}
+
+test('every control of the sign-in pages, the page header and the tab bar has a 44 x 44 px hit area', async ({
+  page,
+}) => {
+  for (const [address, ready] of [
+    ['#/login', '忘记密码'],
+    ['#/register', '已锁定'],
+    ['#/forgot-password', '确认修改'],
+    ['#/agreement/service_agreement', 'Quenvo服务协议'],
+  ] as const) {
+    await page.goto(address === '#/register' ? `${address}?invitecode=${INVITER_INVITE_CODE}` : address)
+    await expect(page.getByText(ready).first()).toBeVisible()
+    if (address === '#/login') {
+      await page
+        .getByRole('group', { name: '选择登录方式' })
+        .getByRole('button', { name: '验证码登录' })
+        .click()
+      expect(await smallHitAreas(page, '#app'), 'login, SMS method').toEqual([])
+      await page.getByRole('button', { name: '密码登录' }).click()
+    }
+    expect(await smallHitAreas(page, '#app'), address).toEqual([])
+  }
+  await page.goto('#/home')
+  await expect(page.locator('.shell__tabbar')).toBeVisible()
+  expect(await smallHitAreas(page, '.shell__tabbar'), 'tab bar').toEqual([])
+})

@@ -189,7 +189,7 @@ describe('get code', () => {
   })
 
   it('counts down from 60 and ignores a second tap meanwhile', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
     handlers['/index/sms/send_code'] = () => ({ status: 1, msg: '验证码已发送' })
     await open('/register')
     await fill('#login-mobile', MOBILE)

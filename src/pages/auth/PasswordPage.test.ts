@@ -50,7 +50,7 @@ async function submit() {
 
 describe('PasswordPage', () => {
   it('sends the code to the account number and changes the password with the values as typed', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
     handlers['/index/sms/send_code'] = () => ({ status: 1 })
     handlers['/index/user_reg/edit_pwd'] = () => ({ status: 1, msg: '修改完成' })
     await open()

@@ -142,6 +142,18 @@ describe('get code', () => {
     await flow.getCode()
     expect(deps.auth.sendSmsCode).toHaveBeenCalledTimes(2)
   })
+
+  it('a code answered after a mode change starts no countdown and shows no error there', async () => {
+    const { state, deps, flow } = setup()
+    const held = gate<void>()
+    deps.auth.sendSmsCode.mockReturnValueOnce(held.promise)
+    const running = flow.getCode()
+    flow.changeMode('register', {})
+    held.open()
+    await running
+    expect(deps.countdown.start).not.toHaveBeenCalled()
+    expect(state.sendingCode).toBe(false)
+  })
 })
 
 describe('busy status', () => {

@@ -3,6 +3,7 @@
 // reach the service, the session, the router and the clock only through the dependencies handed in, so
 // they run without a DOM.
 import type { LocationQuery } from 'vue-router'
+import { createSequence } from '@/lib/sequence'
 import type { QuickLoginResult } from '@/platform/wechat'
 import type * as AuthService from '@/services/auth'
 import {
@@ -106,6 +107,8 @@ export function initialLoginState(
 
 export function createLoginFlow(state: LoginState, deps: LoginDeps) {
   const { form, invite } = state
+  // A code request answered after a mode change belongs to the old form: no countdown, no error line.
+  const codeRequests = createSequence()
 
   function lockInvite(code: string): void {
     invite.locked = code
@@ -127,6 +130,7 @@ export function createLoginFlow(state: LoginState, deps: LoginDeps) {
   }
 
   function changeMode(mode: LoginMode, query: LocationQuery): void {
+    codeRequests.next()
     form.mode = mode
     form.password = ''
     form.confirmation = ''
@@ -181,13 +185,14 @@ export function createLoginFlow(state: LoginState, deps: LoginDeps) {
       return
     }
     state.sendingCode = true
+    const ticket = codeRequests.next()
     try {
       const binding = isWechatBinding(form) ? form.binding : null
       if (binding) await deps.auth.sendWechatBindCode(form.mobile, binding)
       else await deps.auth.sendSmsCode(form.mobile, form.mode)
-      deps.countdown.start(CODE_COUNTDOWN_SECONDS)
+      if (codeRequests.isCurrent(ticket)) deps.countdown.start(CODE_COUNTDOWN_SECONDS)
     } catch (failure) {
-      state.error = errorText(failure)
+      if (codeRequests.isCurrent(ticket)) state.error = errorText(failure)
     } finally {
       state.sendingCode = false
     }
