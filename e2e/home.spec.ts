@@ -1,7 +1,7 @@
 // The home task feed against the local service in both builds: the feed and its paging, the order of
 // answers when the category changes, the per-user cache, the fallback endpoints, the customer-service
 // dialog, and (phone build) the subscription to a full task's places.
-import type { Page, Response } from '@playwright/test'
+import type { Locator, Page, Response } from '@playwright/test'
 import { FEED_FIRST_ID, KEFU_URL } from '../service/db/seed-home.ts'
 import { TOKEN_KEY, expect, hashRoute, test } from './fixtures'
 
@@ -35,6 +35,40 @@ function apiCalls(page: Page): string[] {
     if (path.startsWith('/api.php/')) calls.push(path.slice('/api.php'.length))
   })
   return calls
+}
+
+/** The page scrolls until the locator is on screen, then waits for the scroll to settle. */
+async function scrollTo(page: Page, y: number): Promise<number> {
+  await page.evaluate((top) => window.scrollTo(0, top), y)
+  await settle(page)
+  return page.evaluate(() => window.scrollY)
+}
+
+/**
+ * The area that answers a tap on the control: from its centre, how far each way the topmost element is
+ * still the control (or inside it). Pseudo-element tap areas count, as they do for a finger.
+ */
+const hitBox = (locator: Locator) =>
+  locator.evaluate((element) => {
+    const box = element.getBoundingClientRect()
+    const x = box.left + box.width / 2
+    const y = box.top + box.height / 2
+    const hits = (px: number, py: number) => {
+      const top = document.elementFromPoint(px, py)
+      return top !== null && element.contains(top)
+    }
+    const reach = (dx: number, dy: number) => {
+      let step = 0
+      while (step < 300 && hits(x + dx * (step + 1), y + dy * (step + 1))) step += 1
+      return step
+    }
+    return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 }
+  })
+
+async function expectHitArea(locator: Locator): Promise<void> {
+  const box = await hitBox(locator)
+  expect(box.width, `${locator} hit width`).toBeGreaterThanOrEqual(44)
+  expect(box.height, `${locator} hit height`).toBeGreaterThanOrEqual(44)
 }
 
 /** Lets the page handle what has already arrived (two animation frames). */
@@ -182,6 +216,148 @@ test.describe('home feed', () => {
     await page.getByRole('button', { name: '重新加载' }).click()
     await expect(cards(page)).toHaveCount(20)
     await expect(page.getByRole('button', { name: '重新加载' })).toHaveCount(0)
+  })
+})
+
+test.describe('coming back from a task', () => {
+  test('brings back the loaded pages and the place in the feed, by browser back and by the header back', async ({
+    page,
+  }) => {
+    await page.goto('#/home')
+    await expect(cards(page)).toHaveCount(20)
+    // a click without scrolling, so only the button asks for the page
+    await moreButton(page).dispatchEvent('click')
+    await expect(cards(page)).toHaveCount(40)
+
+    for (const back of ['browser', 'header'] as const) {
+      const links = page.locator('article a.task-card__action')
+      const link = links.nth((await links.count()) - 4)
+      await link.scrollIntoViewIfNeeded()
+      await settle(page)
+      const count = await cards(page).count()
+      const scrollY = await page.evaluate(() => window.scrollY)
+      expect(count).toBeGreaterThanOrEqual(40)
+      expect(scrollY).toBeGreaterThan(3000)
+      const title = await link.locator('xpath=ancestor::article').getByRole('heading').textContent()
+
+      await link.click()
+      await expect.poll(() => hashRoute(page.url()).path).toMatch(/^\/task\//)
+      if (back === 'browser') await page.goBack()
+      else await page.getByRole('button', { name: '返回' }).click()
+
+      await expect.poll(() => hashRoute(page.url()).path).toBe('/home')
+      await expect(cards(page)).toHaveCount(count)
+      await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(scrollY - 2)
+      expect(await page.evaluate(() => window.scrollY)).toBeLessThan(scrollY + 2)
+      await expect(page.getByRole('heading', { name: title ?? '' }).first()).toBeInViewport()
+    }
+  })
+
+  test('a new visit of the home page starts from the top, with the first page only', async ({ page }) => {
+    await page.goto('#/home')
+    await expect(cards(page)).toHaveCount(20)
+    // a click without scrolling, so only the button asks for the page
+    await moreButton(page).dispatchEvent('click')
+    await expect(cards(page)).toHaveCount(40)
+    const link = page.locator('article a.task-card__action').nth(30)
+    await link.scrollIntoViewIfNeeded()
+    await link.click()
+    await expect.poll(() => hashRoute(page.url()).path).toMatch(/^\/task\//)
+
+    // the kept feed lives in memory only: a page load on the task page ends the run
+    await page.reload()
+    await page.goBack()
+    await expect.poll(() => hashRoute(page.url()).path).toBe('/home')
+    await expect(cards(page)).toHaveCount(20)
+    expect(await page.evaluate(() => window.scrollY)).toBe(0)
+  })
+})
+
+test.describe('controls', () => {
+  test('the customer-service button never covers a card control, at any scroll position', async ({
+    page,
+  }) => {
+    await page.goto('#/home')
+    await expect(cards(page)).toHaveCount(20)
+    // every page, by scrolling to the end until nothing more comes
+    await expect(async () => {
+      await page.locator('.feed__footer').scrollIntoViewIfNeeded()
+      await expect(page.getByText('已加载全部任务')).toBeVisible({ timeout: 1000 })
+    }).toPass()
+    const height = await page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight)
+
+    const positions = 60
+    let checked = 0
+    for (let index = 0; index <= positions; index += 1) {
+      await scrollTo(page, Math.round((height * index) / positions))
+      const found = await page.evaluate(() => {
+        const kefu = document.querySelector('button[aria-label="联系客服"]')!.getBoundingClientRect()
+        const barBottom = document.querySelector('.home__bar')!.getBoundingClientRect().bottom
+        const tabTop = document.querySelector('nav[aria-label="主导航"]')!.getBoundingClientRect().top
+        const problems: string[] = []
+        if (kefu.top < 0 || kefu.bottom > window.innerHeight) problems.push('客服 off screen')
+        let controls = 0
+        for (const control of document.querySelectorAll<HTMLElement>('article a, article button')) {
+          const box = control.getBoundingClientRect()
+          // under the sticky bar or the tab bar a card is out of sight by design
+          if (box.top < barBottom || box.bottom > tabTop) continue
+          controls += 1
+          const overlaps =
+            box.left < kefu.right && kefu.left < box.right && box.top < kefu.bottom && kefu.top < box.bottom
+          if (overlaps) problems.push(`客服 over "${control.textContent?.trim()}"`)
+          const points = [
+            [box.left + 2, box.top + 2],
+            [box.right - 2, box.top + 2],
+            [box.left + 2, box.bottom - 2],
+            [box.right - 2, box.bottom - 2],
+            [box.left + box.width / 2, box.top + box.height / 2],
+          ]
+          for (const [x, y] of points) {
+            const top = document.elementFromPoint(x!, y!)
+            if (!top || !control.contains(top)) problems.push(`"${control.textContent?.trim()}" covered`)
+          }
+        }
+        return { problems, controls }
+      })
+      expect(found.problems, `at position ${index}`).toEqual([])
+      checked += found.controls
+    }
+    expect(checked).toBeGreaterThan(positions)
+  })
+
+  test('every control of the page answers a tap of 44 × 44 px', async ({
+    page,
+    appBuild,
+    signIn,
+    service,
+  }) => {
+    await signIn(page)
+    await page.goto('#/home')
+    await expect(cards(page)).toHaveCount(20)
+    const bar = page.getByRole('navigation', { name: '任务分类' })
+    for (const button of await bar.getByRole('button').all()) {
+      await button.scrollIntoViewIfNeeded()
+      await expectHitArea(button)
+    }
+    const open = page.getByRole('button', { name: '联系客服' })
+    await expectHitArea(open)
+    await expectHitArea(cards(page).first().getByRole('link'))
+    if (appBuild === 'phone') {
+      const subscribe = page.getByRole('button', { name: '订阅提醒' }).first()
+      await subscribe.scrollIntoViewIfNeeded()
+      await expectHitArea(subscribe)
+    }
+    // the page that the scroll asks for is held, so the button stays where it is while it is measured
+    await service.fault({ endpoint: TASKS, delayMs: 3000 })
+    await moreButton(page).evaluate((element) => element.scrollIntoView({ block: 'center' }))
+    await settle(page)
+    await expectHitArea(moreButton(page))
+
+    await scrollTo(page, 0)
+    await open.click()
+    const dialog = page.getByRole('dialog', { name: '联系客服' })
+    await expectHitArea(dialog.getByRole('button', { name: '关闭' }))
+    await expectHitArea(dialog.getByRole('link', { name: '提交客服工单' }))
   })
 })
 

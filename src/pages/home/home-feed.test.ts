@@ -19,7 +19,9 @@ import {
   readCategories,
   receivedRows,
   restoreFeed,
+  opensFromFeed,
   sourceTag,
+  toCard,
   type CachedFeed,
 } from './home-feed'
 
@@ -186,6 +188,63 @@ describe('card texts', () => {
   ])('picture: %s', (_, row, want) => expect(cardPicture(row, LOGO)).toBe(want))
 })
 
+describe('toCard', () => {
+  it('reads every text of the card once from the row', () => {
+    const row = {
+      id: ' 7 ',
+      name: '探店',
+      ai_task_source_label: 'AI 精选',
+      image: 'https://img.example/a.png',
+      finished_user_count: '1,234',
+      finished_task_text: '累计完成12次创作',
+      remaining_creation_text: ' 仅剩0个创作名额 ',
+      task_on: 1,
+      task_show_name: '立即创作',
+      price: '8',
+      remaining_seconds: '30',
+      next_receive_text: '明日补充',
+    }
+    expect(toCard(row, 1000, true)).toEqual({
+      row,
+      taskId: '7',
+      picture: 'https://img.example/a.png',
+      title: '探店',
+      sourceTag: '精选',
+      merchant: false,
+      remaining: '仅剩0个创作名额',
+      creators: '已有1000+位创作者',
+      pieces: '累计完成12次创作',
+      action: { text: '立即创作', target: { path: '/task/7', query: {} } },
+      price: '8.00',
+      noPlaces: true,
+      waitSeconds: 30,
+      receivedAt: 1000,
+      nextReceiveText: '明日补充',
+      cached: true,
+    })
+  })
+
+  it('gives the logo (an empty picture) for an unsafe one and no wait for a malformed count', () => {
+    expect(toCard({ image: 'http://img.example/a.png', remaining_seconds: 'soon' }, 0)).toMatchObject({
+      picture: '',
+      waitSeconds: 0,
+      cached: false,
+    })
+  })
+})
+
+describe('opensFromFeed', () => {
+  it.each([
+    ['/task/12?flow=text', true],
+    ['/task/12/submit', true],
+    ['/nurture-video', true],
+    ['/support', true],
+    ['/support-center', false],
+    ['/profile', false],
+    ['/home', false],
+  ])('%s: %s', (path, want) => expect(opensFromFeed(path)).toBe(want))
+})
+
 describe('countdownText', () => {
   const now = 1_000_000_000
   it.each<[string, Record<string, unknown>, string]>([
@@ -207,7 +266,9 @@ describe('countdownText', () => {
       '每日10:00补充名额',
     ],
     ['nothing', {}, ''],
-  ])('%s', (_, row, want) => expect(countdownText(row, now)).toBe(want))
+  ])('%s', (_, row, want) =>
+    expect(countdownText(toCard(row, (row._received_at as number | undefined) ?? now), now)).toBe(want),
+  )
 })
 
 describe('hasNoPlaces', () => {

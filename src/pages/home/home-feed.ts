@@ -242,20 +242,23 @@ export const cardTitle = (row: Loose): string => taskTitle(isMerchantTask(row), 
 
 export const sourceTag = (row: Loose): string => sourceLabelOf(isMerchantTask(row), row.ai_task_source_label)
 
-export const hasCountdown = (row: Loose) => toNumber(row.remaining_seconds) > 0
-
-/** "HH:MM:SS 后可领取" counted from the row's arrival, else the service's next-claim text. */
-export function countdownText(row: TaskRow, now: number): string {
-  const seconds = toNumber(row.remaining_seconds)
-  if (seconds > 0) {
-    const receivedAt = typeof row._received_at === 'number' ? row._received_at : now
-    const elapsed = Math.max(0, Math.floor((now - receivedAt) / 1000))
-    return `${clockText(Math.max(0, seconds - elapsed))} 后可领取`
-  }
-  return readText(row.next_receive_text).trim()
+/** The part of a card that its countdown reads on every tick. */
+export interface CardWait {
+  /** Seconds the user had to wait when the row arrived; 0 without a countdown. */
+  waitSeconds: number
+  receivedAt: number
+  nextReceiveText: string
 }
 
-// "仅剩0个", "仅剩 0": a zero that is not the start of a larger number
+/** "HH:MM:SS 后可领取" counted from the row's arrival, else the service's next-claim text. */
+export function countdownText(wait: CardWait, now: number): string {
+  if (wait.waitSeconds > 0) {
+    const elapsed = Math.max(0, Math.floor((now - wait.receivedAt) / 1000))
+    return `${clockText(Math.max(0, wait.waitSeconds - elapsed))} 后可领取`
+  }
+  return wait.nextReceiveText
+}
+
 const NO_PLACES_TEXT = /仅剩\s*0(?![\d.])|(?<![\d.])0个创作名额/
 
 /** No places left: every numeric place count is at most 0, else (without one) the text says so. */
@@ -292,6 +295,60 @@ export function cardPicture(row: Loose, fallback: string): string {
   }
   return fallback
 }
+
+/** What one card shows, read once when its row arrives; only the countdown follows the clock. */
+export interface HomeCard extends CardWait {
+  /** The row as it came (reduced), for the cache and the slot check. */
+  row: TaskRow
+  taskId: string
+  /** The safe picture address, '' for the logo. */
+  picture: string
+  title: string
+  sourceTag: string
+  merchant: boolean
+  remaining: string
+  creators: string
+  pieces: string
+  action: CardAction
+  price: string | null
+  noPlaces: boolean
+  /** Shown from the cache while the live feed is on its way. */
+  cached: boolean
+}
+
+export function toCard(row: TaskRow, receivedAt: number, cached = false): HomeCard {
+  const seconds = toNumber(row.remaining_seconds)
+  return {
+    row,
+    taskId: taskIdOf(row),
+    picture: cardPicture(row, ''),
+    title: cardTitle(row),
+    sourceTag: sourceTag(row),
+    merchant: isMerchantTask(row),
+    remaining: readText(row.remaining_creation_text).trim(),
+    creators: creatorsText(row),
+    pieces: piecesText(row),
+    action: cardAction(row),
+    price: cardPrice(row),
+    noPlaces: hasNoPlaces(row),
+    waitSeconds: seconds > 0 ? seconds : 0,
+    receivedAt,
+    nextReceiveText: readText(row.next_receive_text).trim(),
+    cached,
+  }
+}
+
+/** Cards of rows stamped with their arrival (`_received_at`, else the given time). */
+export function cardsOf(rows: readonly TaskRow[], now: number, cached = false): HomeCard[] {
+  return rows.map((row) => {
+    const stamp = toNumber(row._received_at)
+    return toCard(row, Number.isFinite(stamp) ? stamp : now, cached)
+  })
+}
+
+/** Pages the feed itself opens (a task, the growth videos, a support ticket); the way back keeps it. */
+const FEED_TARGETS = /^\/(?:task\/|nurture-video(?:[/?]|$)|support(?:[/?]|$))/
+export const opensFromFeed = (path: string): boolean => FEED_TARGETS.test(path)
 
 // ---- the cached feed ----
 

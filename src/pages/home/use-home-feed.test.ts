@@ -1,16 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@/services/api'
 import type { CacheIdentity } from '@/services/user-cache'
+import type { HomeDeps } from './home-deps'
+import type { CachedFeed } from './home-feed'
 import {
-  KEFU_UNAVAILABLE_TEXT,
   SUBSCRIBE_DENIED_TEXT,
   SUBSCRIBE_DONE_TEXT,
   SUBSCRIBE_FAILED_TEXT,
   SUBSCRIBE_LOGIN_TEXT,
-  createHomeFeed,
-  type HomeDeps,
-} from './use-home-feed'
-import type { CachedFeed } from './home-feed'
+} from './slot-subscriptions'
+import { KEFU_UNAVAILABLE_TEXT } from './support-contact'
+import { createHomeFeed } from './use-home-feed'
 
 const NOW = 50_000_000
 
@@ -85,6 +85,9 @@ function setup(routes: Record<string, Handler>, patch: Partial<HomeDeps> = {}) {
     }),
     pageOrigin: () => 'https://app.example',
     events,
+    memory: { kept: null },
+    returnedFrom: () => '',
+    scrollTo: vi.fn(),
     ...patch,
   }
   const feed = createHomeFeed(deps)
@@ -129,17 +132,15 @@ describe('reload', () => {
       { readCache: () => cached() },
     )
     await flush()
-    expect(state.loading).toBe(false)
-    expect(state.rows.map((row) => [row.id, row._cached])).toEqual([['1', true]])
+    expect(state.status).toBe('refreshing')
+    expect(state.cards.map((card) => [card.taskId, card.cached])).toEqual([['1', true]])
     expect(state.categories[0]!.num).toBe(4)
-    expect(state.busy).toBe(true)
 
     live.resolve(bootstrap(rows(20)))
     await flush()
-    expect(state.rows).toHaveLength(20)
-    expect(state.rows[0]!._cached).toBeUndefined()
-    expect(state.rows[0]!._received_at).toBe(NOW)
-    expect(state).toMatchObject({ done: false, busy: false, notice: '公告' })
+    expect(state.cards).toHaveLength(20)
+    expect(state.cards[0]).toMatchObject({ cached: false, receivedAt: NOW })
+    expect(state).toMatchObject({ nextPage: 2, status: 'idle', notice: '公告' })
   })
 
   it('saves the live feed with reduced rows', async () => {
@@ -174,8 +175,13 @@ describe('reload', () => {
       size: 20,
       cate_type: 1,
     })
-    expect(state).toMatchObject({ done: true, notice: '旧公告', kefuUrl: 'https://kefu.example', error: '' })
-    expect(state.rows).toHaveLength(19)
+    expect(state).toMatchObject({
+      nextPage: null,
+      notice: '旧公告',
+      kefuUrl: 'https://kefu.example',
+      error: '',
+    })
+    expect(state.cards).toHaveLength(19)
   })
 
   it('keeps restored rows and sets the error when the fallback fails too', async () => {
@@ -189,8 +195,8 @@ describe('reload', () => {
     )
     await flush()
     expect(state.error).toBe('服务繁忙，请稍后重试')
-    expect(state.rows.map((row) => row.id)).toEqual(['1'])
-    expect(state).toMatchObject({ loading: false, busy: false })
+    expect(state.cards.map((card) => card.taskId)).toEqual(['1'])
+    expect(state.status).toBe('idle')
   })
 
   it('verifies the session before showing a feed that does not name the user', async () => {
@@ -200,10 +206,10 @@ describe('reload', () => {
       { verifySession: () => verified.promise },
     )
     await flush()
-    expect(state.rows).toHaveLength(0)
+    expect(state.cards).toHaveLength(0)
     verified.resolve({ UserId: '7' })
     await flush()
-    expect(state.rows).toHaveLength(3)
+    expect(state.cards).toHaveLength(3)
   })
 
   it('fails the load when that verification fails', async () => {
@@ -212,7 +218,7 @@ describe('reload', () => {
       { verifySession: async () => Promise.reject(new Error('登录已过期，请重新登录')) },
     )
     await flush()
-    expect(state.rows).toHaveLength(0)
+    expect(state.cards).toHaveLength(0)
     expect(state.error).toBe('登录已过期，请重新登录')
   })
 
@@ -224,7 +230,7 @@ describe('reload', () => {
     )
     await flush()
     expect(verifySession).not.toHaveBeenCalled()
-    expect(state.rows).toHaveLength(2)
+    expect(state.cards).toHaveLength(2)
   })
 })
 
@@ -239,11 +245,11 @@ describe('login changes', () => {
     events.dispatchEvent(new Event('qvo:auth-clearing'))
     first.resolve(bootstrap(rows(20)))
     await flush()
-    expect(state.rows).toHaveLength(0)
+    expect(state.cards).toHaveLength(0)
 
     events.dispatchEvent(new Event('qvo:auth-cleared'))
     await flush()
-    expect(state.rows.map((row) => row.id)).toEqual(['100', '101'])
+    expect(state.cards.map((card) => card.taskId)).toEqual(['100', '101'])
   })
 
   it('never saves a feed for an identity that is no longer current', async () => {
@@ -282,8 +288,8 @@ describe('paging and categories', () => {
     await feed.loadPage()
     await feed.loadPage()
     await flush()
-    expect(state.rows).toHaveLength(45)
-    expect(state.done).toBe(true)
+    expect(state.cards).toHaveLength(45)
+    expect(state.nextPage).toBeNull()
     expect(calls.filter((call) => call.path === '/index/index/task').map((call) => call.body)).toEqual([
       { page: 2, size: 20, cate_id: '1', cate_type: '1', xiaohongshu_capability: 1 },
       { page: 3, size: 20, cate_id: '1', cate_type: '1', xiaohongshu_capability: 1 },
@@ -306,8 +312,8 @@ describe('paging and categories', () => {
     slow.resolve({ status: 1, data: rows(20, 21), user: { UserId: '7' } })
     await flush()
     expect(state.active).toBe(1)
-    expect(state.rows.map((row) => row.id)).toEqual(['900', '901', '902'])
-    expect(state).toMatchObject({ done: true, busy: false, loading: false })
+    expect(state.cards.map((card) => card.taskId)).toEqual(['900', '901', '902'])
+    expect(state).toMatchObject({ nextPage: null, status: 'idle' })
   })
 
   it('keeps the rows and shows the message when a later page fails', async () => {
@@ -317,8 +323,8 @@ describe('paging and categories', () => {
     })
     await flush()
     await feed.loadPage()
-    expect(state.rows).toHaveLength(20)
-    expect(state).toMatchObject({ error: '网络开小差了', busy: false, done: false })
+    expect(state.cards).toHaveLength(20)
+    expect(state).toMatchObject({ error: '网络开小差了', status: 'idle', nextPage: 2 })
   })
 
   it('hides the message of a failed page from a guest and empties a switched category', async () => {
@@ -331,7 +337,7 @@ describe('paging and categories', () => {
     )
     await flush()
     await feed.switchCategory(1)
-    expect(state.rows).toHaveLength(0)
+    expect(state.cards).toHaveLength(0)
     expect(state.error).toBe('')
   })
 })
@@ -456,5 +462,64 @@ describe('slot subscription', () => {
     pending.resolve({ subscribed: true })
     await first
     expect(subscribe).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('coming back from a page the feed opened', () => {
+  const routes = {
+    '/index/index/app_home_bootstrap': () => bootstrap(rows(20)),
+    '/index/index/task': () => ({ status: 1, data: rows(20, 21), user: { UserId: '7' } }),
+  }
+
+  /** A feed of 40 cards left for `to`; then the page made anew, as on the way back. */
+  async function leftAndBack(to: string, back: { returnedFrom: string; key?: string }) {
+    const memory = { kept: null }
+    const first = setup(routes, { memory })
+    first.feed.start()
+    await flush()
+    await first.feed.loadPage()
+    first.feed.leave(to, 1200)
+    first.feed.stop()
+    const scrollTo = vi.fn()
+    const again = started(routes, {
+      memory,
+      returnedFrom: () => back.returnedFrom,
+      scrollTo,
+      cacheIdentity: async () => ({ ...identity(), key: back.key ?? 'k' }),
+    })
+    await flush()
+    return { ...again, scrollTo }
+  }
+
+  it('shows the loaded pages again at the place the user left, without loading afresh', async () => {
+    const { state, calls, scrollTo } = await leftAndBack('/task/5?flow=text', {
+      returnedFrom: '/task/5?flow=text',
+    })
+    expect(state.cards).toHaveLength(40)
+    expect(state).toMatchObject({ nextPage: 3, status: 'idle' })
+    expect(scrollTo).toHaveBeenCalledWith(1200)
+    expect(paths(calls)).not.toContain('/index/index/app_home_bootstrap')
+  })
+
+  it.each([
+    ['a new visit', '/task/5', { returnedFrom: '' }],
+    ['back from another page', '/task/5', { returnedFrom: '/task/6' }],
+    ['another login', '/task/5', { returnedFrom: '/task/5', key: 'other' }],
+    ['a page the feed did not open', '/profile', { returnedFrom: '/profile' }],
+  ])('starts over after %s', async (_, to, back) => {
+    const { state, calls, scrollTo } = await leftAndBack(to, back)
+    expect(state.cards).toHaveLength(20)
+    expect(scrollTo).not.toHaveBeenCalled()
+    expect(paths(calls)).toContain('/index/index/app_home_bootstrap')
+  })
+
+  it('forgets the kept feed at a logout', async () => {
+    const memory: { kept: unknown } = { kept: null }
+    const { feed, events } = started(routes, { memory: memory as HomeDeps['memory'] })
+    await flush()
+    feed.leave('/task/1', 10)
+    expect(memory.kept).not.toBeNull()
+    events.dispatchEvent(new Event('qvo:auth-clearing'))
+    expect(memory.kept).toBeNull()
   })
 })
