@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildSetting } from './src/app/config-defaults.ts'
+import { appBuildSettings, settingReplacements } from './src/app/config-defaults.ts'
 import { contentSecurityPolicy } from './scripts/vite-csp.ts'
 
 const PRIVACY_DIR = 'site/privacy'
@@ -79,11 +79,13 @@ function frontPagePreload(): Plugin {
 }
 
 export default defineConfig(({ mode }) => {
-  const env = { ...loadEnv(mode, process.cwd(), 'QVO_'), ...process.env }
-  const serviceOrigin = `https://${buildSetting(env, 'QVO_SERVICE_HOST').toLowerCase()}`
+  const settings = appBuildSettings({ ...loadEnv(mode, process.cwd(), 'QVO_'), ...process.env })
+  const serviceOrigin = `https://${settings.QVO_SERVICE_HOST.toLowerCase()}`
   return {
     base: './',
-    envPrefix: 'QVO_',
+    // Only the named settings enter the bundle; no prefix hands the rest of the environment to it.
+    envPrefix: [],
+    define: settingReplacements(settings),
     plugins: [vue(), appPage(serviceOrigin), privacyDocument(), frontPagePreload(), contentSecurityPolicy()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {

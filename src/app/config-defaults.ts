@@ -22,3 +22,24 @@ export function buildSetting(
   const value = (env[name] ?? '').trim()
   return value || BUILD_DEFAULTS[name]
 }
+
+/**
+ * The bundler's replacements for exactly the given settings (`import.meta.env.NAME` → its text). The
+ * builds load no environment of their own, so nothing else of it can reach a bundle.
+ */
+export function settingReplacements(values: Readonly<Record<string, string>>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(values).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)]),
+  )
+}
+
+/** Every app build setting with its value for this build. */
+export function appBuildSettings(
+  env: Partial<Record<string, string | undefined>>,
+): Record<BuildSettingName, string> {
+  const names = Object.keys(BUILD_DEFAULTS) as BuildSettingName[]
+  return Object.fromEntries(names.map((name) => [name, buildSetting(env, name)])) as Record<
+    BuildSettingName,
+    string
+  >
+}

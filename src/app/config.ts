@@ -1,8 +1,9 @@
 // Build settings. Every value comes from a QVO_ environment variable at build time; the defaults are the
-// local service's hosts, so a plain build runs against `npm start`.
+// local service's hosts, so a plain build runs against `npm start`. Each is read by its literal name: the
+// build replaces exactly these and nothing else of its environment.
 import { buildSetting, type BuildSettingName } from './config-defaults'
 
-const setting = (name: BuildSettingName) => buildSetting(import.meta.env, name)
+const setting = (name: BuildSettingName, value: string | undefined) => buildSetting({ [name]: value }, name)
 
 function hostList(value: string): readonly string[] {
   return value
@@ -11,16 +12,21 @@ function hostList(value: string): readonly string[] {
     .filter(Boolean)
 }
 
-export const SERVICE_HOST = setting('QVO_SERVICE_HOST').toLowerCase()
-export const IMAGE_HOST = setting('QVO_IMAGE_HOST').toLowerCase()
-export const MEDIA_HOST = setting('QVO_MEDIA_HOST').toLowerCase()
-export const OSS_HOST = setting('QVO_OSS_HOST').toLowerCase()
-export const EXTRA_MATERIAL_HOSTS = hostList(setting('QVO_EXTRA_MATERIAL_HOSTS'))
-export const WEBVIEW_HOSTS = hostList(setting('QVO_WEBVIEW_HOSTS'))
+export const SERVICE_HOST = setting('QVO_SERVICE_HOST', import.meta.env.QVO_SERVICE_HOST).toLowerCase()
+export const IMAGE_HOST = setting('QVO_IMAGE_HOST', import.meta.env.QVO_IMAGE_HOST).toLowerCase()
+export const MEDIA_HOST = setting('QVO_MEDIA_HOST', import.meta.env.QVO_MEDIA_HOST).toLowerCase()
+export const OSS_HOST = setting('QVO_OSS_HOST', import.meta.env.QVO_OSS_HOST).toLowerCase()
+export const EXTRA_MATERIAL_HOSTS = hostList(
+  setting('QVO_EXTRA_MATERIAL_HOSTS', import.meta.env.QVO_EXTRA_MATERIAL_HOSTS),
+)
+export const WEBVIEW_HOSTS = hostList(setting('QVO_WEBVIEW_HOSTS', import.meta.env.QVO_WEBVIEW_HOSTS))
 
-export const WECHAT_APPID = setting('QVO_WECHAT_APPID')
-export const WECHAT_UNIVERSAL_LINK = setting('QVO_WECHAT_UNIVERSAL_LINK')
-export const WECHAT_OA_ID = setting('QVO_WECHAT_OA_ID')
+export const WECHAT_APPID = setting('QVO_WECHAT_APPID', import.meta.env.QVO_WECHAT_APPID)
+export const WECHAT_UNIVERSAL_LINK = setting(
+  'QVO_WECHAT_UNIVERSAL_LINK',
+  import.meta.env.QVO_WECHAT_UNIVERSAL_LINK,
+)
+export const WECHAT_OA_ID = setting('QVO_WECHAT_OA_ID', import.meta.env.QVO_WECHAT_OA_ID)
 
 export const BUNDLE_ID = 'com.morvane.gorlin'
 
