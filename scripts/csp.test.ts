@@ -38,6 +38,21 @@ describe('policyHostsFromEnv', () => {
     expect(hosts.extraMaterial).toEqual(['cdn.example.com', 'files.example.net'])
   })
 
+  it('gives every service host the port of a local build', () => {
+    const hosts = policyHostsFromEnv({ QVO_LOCAL_PORT: '9543', QVO_EXTRA_MATERIAL_HOSTS: 'cdn.example.com' })
+    expect([hosts.service, hosts.image, hosts.media, hosts.oss]).toEqual([
+      'app.quenvo.localhost:9543',
+      'img.quenvo.localhost:9543',
+      'media.quenvo.localhost:9543',
+      'oss.quenvo.localhost:9543',
+    ])
+    expect(hosts.extraMaterial).toEqual(['cdn.example.com'])
+  })
+
+  it.each(['443', '0', '70000', '95x', '; script-src *'])('ignores a local port of %j', (port) => {
+    expect(policyHostsFromEnv({ QVO_LOCAL_PORT: port }).service).toBe('app.quenvo.localhost')
+  })
+
   it.each([
     ['a directive smuggled in', 'img.example.com; script-src *'],
     ['a wildcard', '*.example.com'],

@@ -1,7 +1,7 @@
 // Content Security Policies of the app page and the public website. Pure functions of the build settings
 // and the page's inline code, shared by the build (meta element) and the local service (headers).
 import { createHash } from 'node:crypto'
-import { buildSetting } from '../src/app/config-defaults.ts'
+import { buildSetting, localPort } from '../src/app/config-defaults.ts'
 
 export type PolicyHosts = {
   service: string
@@ -32,7 +32,9 @@ function requiredHost(
   const host = normaliseHost(buildSetting(env, name))
   // A host is pasted into the policy text; anything but a plain name could add or widen a directive.
   if (!HOST_NAME.test(host)) throw new Error(`${name} is not a plain host name: ${JSON.stringify(host)}`)
-  return host
+  // The port of a local build is a checked number, never text of the setting.
+  const port = localPort(env)
+  return port === null ? host : `${host}:${port}`
 }
 
 export function policyHostsFromEnv(env: Env): PolicyHosts {

@@ -8,7 +8,7 @@ import { lastSmsCode } from './operator/sms.ts'
 import { patchUiConfig } from './operator/ui-config.ts'
 
 const USAGE = `Usage: npm run service -- <action>
-  start [--memory] [--port N]   run the service (443 when allowed, else QVO_PORT or 8443)
+  start [--memory] [--port N]   run the service (on QVO_PORT when set, else 443 when allowed, else 8443)
   sms <mobile> [--type N]       show the last SMS code sent to a number (type 1 register, 2 login/reset, 3 password change)
   ui-config '<json>'            merge a JSON object into the stored UI configuration
   audit pass|reject <claim id>  record an audit result for a claim (or --mobile M --task T: that user's claim,

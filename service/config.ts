@@ -2,6 +2,7 @@
 // configures both; everything has a local default.
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
+import { localPort } from '../src/app/config-defaults.ts'
 
 function setting(name: string, fallback: string): string {
   const value = (process.env[name] ?? '').trim()
@@ -27,10 +28,18 @@ export const DEMO_MOBILE = '13800000000'
 export const demoPassword = (): string => setting('QVO_DEMO_PASSWORD', 'qvo123')
 
 export const DEFAULT_PORT = 8443
-export const configuredPort = (): number => {
-  const port = Number(setting('QVO_PORT', String(DEFAULT_PORT)))
-  return Number.isInteger(port) && port > 0 && port < 65536 ? port : DEFAULT_PORT
+/** QVO_PORT when it is set to a valid port, else null. */
+export const portSetting = (): number | null => {
+  const text = setting('QVO_PORT', '')
+  const port = Number(text)
+  return text && Number.isInteger(port) && port > 0 && port < 65536 ? port : null
 }
+/**
+ * QVO_LOCAL_PORT: `npm start` sets it when the service cannot have 443; the build's hosts then carry this
+ * port, and so do the addresses and the policy that the service hands out.
+ */
+export const localPortSetting = (): number | null => localPort(process.env)
+export const configuredPort = (): number => portSetting() ?? DEFAULT_PORT
 
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024
 export const SESSION_DAYS = 30

@@ -1,7 +1,17 @@
-// `npm run service -- start`: the service for a person, on 443 when allowed, else QVO_PORT (8443).
+// `npm run service -- start`: the service for a person, on QVO_PORT when set, else on 443 when allowed,
+// else on 8443.
 import type { AddressInfo } from 'node:net'
 import { relative } from 'node:path'
-import { configuredPort, DEFAULT_DATA_DIR, DEMO_MOBILE, demoPassword, HOSTS, REPO_DIR } from './config.ts'
+import {
+  configuredPort,
+  DEFAULT_DATA_DIR,
+  DEMO_MOBILE,
+  demoPassword,
+  HOSTS,
+  localPortSetting,
+  portSetting,
+  REPO_DIR,
+} from './config.ts'
 import { verifyPassword } from './domain/passwords.ts'
 import { findUserByMobile } from './domain/users.ts'
 import { createService, type Service } from './server.ts'
@@ -16,9 +26,11 @@ async function listen(service: Service, port: number): Promise<number> {
   return (service.app.server.address() as AddressInfo).port
 }
 
-// Tries 443 first unless a port was asked for; a refusal (no privilege, taken) falls back to QVO_PORT.
+// A port asked for (argument, else QVO_PORT) is taken as it is; otherwise 443 is tried first and a refusal
+// (no privilege, taken) falls back to 8443.
 async function listenSomewhere(service: Service, asked: number | undefined): Promise<number> {
-  if (asked !== undefined) return listen(service, asked)
+  const wanted = asked ?? portSetting() ?? undefined
+  if (wanted !== undefined) return listen(service, wanted)
   try {
     return await listen(service, 443)
   } catch (error) {
@@ -35,7 +47,12 @@ async function demoPasswordInUse(service: Service): Promise<string | null> {
   return user && (await verifyPassword(password, user.password_hash, user.password_salt)) ? password : null
 }
 
-export function startBanner(port: number, password: string | null, memory: boolean): string {
+export function startBanner(
+  port: number,
+  password: string | null,
+  memory: boolean,
+  portInAddresses = false,
+): string {
   const demoLogin =
     password === null
       ? `${DEMO_MOBILE} (password changed since the database was made; \`npm run service -- reset\` restores it)`
@@ -51,7 +68,9 @@ export function startBanner(port: number, password: string | null, memory: boole
     `  Data:                 ${memory ? 'in memory (gone when stopped)' : `${relative(REPO_DIR, DEFAULT_DATA_DIR)}/`}`,
     '  SMS codes are printed below as they are sent; `npm run service -- sms <mobile>` shows the last one.',
   ]
-  if (port !== 443) {
+  if (port !== 443 && portInAddresses) {
+    lines.push('', 'Open the app address above in any browser (accept the self-signed certificate once).')
+  } else if (port !== 443) {
     lines.push(
       '',
       `Not on port 443: the app addresses carry no port, so open it in a Chromium that maps the hosts to ${port}:`,
@@ -70,7 +89,8 @@ export function startBanner(port: number, password: string | null, memory: boole
 }
 
 export async function runStart(args: StartArgs): Promise<void> {
-  const service = await createService({ memory: args.memory })
+  const publicPort = localPortSetting() ?? undefined
+  const service = await createService({ memory: args.memory, publicPort })
   let port: number
   try {
     port = await listenSomewhere(service, args.port)
@@ -78,7 +98,12 @@ export async function runStart(args: StartArgs): Promise<void> {
     await service.close()
     throw error
   }
-  console.log(startBanner(port, await demoPasswordInUse(service), args.memory ?? false))
+  if (publicPort !== undefined && publicPort !== port) {
+    await service.close()
+    throw new Error(`QVO_LOCAL_PORT names port ${publicPort}, but the service listens on ${port}`)
+  }
+  const portInAddresses = publicPort !== undefined
+  console.log(startBanner(port, await demoPasswordInUse(service), args.memory ?? false, portInAddresses))
   let closing = false
   const stop = () => {
     if (closing) return

@@ -15,6 +15,7 @@ import { apiCors, apiPreflight } from './http/cors.ts'
 import { registerDevRoutes } from './http/dev-routes.ts'
 import { registerMedia } from './http/media-routes.ts'
 import { registerPages } from './http/pages.ts'
+import { registerPublicPort } from './http/public-port.ts'
 import { siteConstraint } from './http/sites.ts'
 
 export interface ServiceOptions {
@@ -26,6 +27,8 @@ export interface ServiceOptions {
   clock?: Clock
   // listen address; `localhost` takes both loopback families
   host?: string
+  /** The port that a person's browser uses, when the build's hosts carry it (not 443). */
+  publicPort?: number
 }
 
 export interface Service {
@@ -83,6 +86,7 @@ export async function createService(
     return reply.code(404).send(envelope({ status: 0, msg: '接口不存在', data: null }))
   })
 
+  if (opts.publicPort && opts.publicPort !== 443) registerPublicPort(app, opts.publicPort)
   const service = { site: 'service' }
   app.route({
     method: ['GET', 'POST'],

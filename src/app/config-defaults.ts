@@ -33,13 +33,28 @@ export function settingReplacements(values: Readonly<Record<string, string>>): R
   )
 }
 
-/** Every app build setting with its value for this build. */
+const PORTED_SETTINGS = ['QVO_SERVICE_HOST', 'QVO_IMAGE_HOST', 'QVO_MEDIA_HOST', 'QVO_OSS_HOST'] as const
+
+/**
+ * `QVO_LOCAL_PORT`, set by `npm start` when the local service cannot have 443: the port that the four hosts
+ * of that build carry, so it works in any browser there. Null when unset, invalid or 443.
+ */
+export function localPort(env: Partial<Record<string, string | undefined>>): number | null {
+  const text = (env.QVO_LOCAL_PORT ?? '').trim()
+  const port = Number(text)
+  return text && Number.isInteger(port) && port > 0 && port < 65536 && port !== 443 ? port : null
+}
+
+/** Every app build setting with its value for this build, the local port in the hosts when there is one. */
 export function appBuildSettings(
   env: Partial<Record<string, string | undefined>>,
 ): Record<BuildSettingName, string> {
   const names = Object.keys(BUILD_DEFAULTS) as BuildSettingName[]
-  return Object.fromEntries(names.map((name) => [name, buildSetting(env, name)])) as Record<
+  const settings = Object.fromEntries(names.map((name) => [name, buildSetting(env, name)])) as Record<
     BuildSettingName,
     string
   >
+  const port = localPort(env)
+  if (port !== null) for (const name of PORTED_SETTINGS) settings[name] = `${settings[name]}:${port}`
+  return settings
 }

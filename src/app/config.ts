@@ -30,5 +30,11 @@ export const WECHAT_OA_ID = setting('QVO_WECHAT_OA_ID', import.meta.env.QVO_WECH
 
 export const BUNDLE_ID = 'com.morvane.gorlin'
 
+// A local build for a service off port 443 names that port in its hosts; addresses on exactly those
+// origins are then as good as ones on the default port. Production hosts carry no port.
+export const PORTED_ORIGINS: readonly string[] = [SERVICE_HOST, IMAGE_HOST, MEDIA_HOST, OSS_HOST]
+  .filter((host) => /:\d+$/.test(host))
+  .map((host) => `https://${host}`)
+
 export const SERVICE_ORIGIN = `https://${SERVICE_HOST}`
 export const API_BASE = `${SERVICE_ORIGIN}/api.php`

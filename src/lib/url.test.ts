@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { isHttpsAddress, safeMediaUrl } from './url'
 
 describe('safeMediaUrl', () => {
@@ -36,4 +36,20 @@ describe('isHttpsAddress', () => {
     ['http://a', false],
     ['https:/a', false],
   ])('%j -> %s', (text, want) => expect(isHttpsAddress(text)).toBe(want))
+})
+
+describe('safeMediaUrl in a local build whose hosts carry a port', () => {
+  it('takes that port on exactly the configured hosts', async () => {
+    vi.resetModules()
+    vi.doMock('@/app/config', () => ({ PORTED_ORIGINS: ['https://img.quenvo.localhost:9543'] }))
+    try {
+      const { safeMediaUrl: check } = await import('./url')
+      expect(check('https://img.quenvo.localhost:9543/a.jpg')).toBe('https://img.quenvo.localhost:9543/a.jpg')
+      expect(check('https://img.quenvo.localhost:9544/a.jpg')).toBeNull()
+      expect(check('https://evil.example:9543/a.jpg')).toBeNull()
+    } finally {
+      vi.doUnmock('@/app/config')
+      vi.resetModules()
+    }
+  })
 })

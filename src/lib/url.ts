@@ -1,4 +1,5 @@
 // Address checks shared by every page that shows or opens what the service names by address.
+import { PORTED_ORIGINS } from '@/app/config'
 
 /** Begins with "https://" in any letter case; no parsing, so nothing is normalised away. */
 export function isHttpsAddress(text: string): boolean {
@@ -25,6 +26,6 @@ export function safeMediaUrl(value: unknown, base: string = ownOrigin()): string
   }
   if (url.protocol !== 'https:' || url.username || url.password) return null
   // The parser already drops a written 443 for https, so any port left is another one.
-  if (url.port !== '' && url.port !== '443') return null
+  if (url.port !== '' && url.port !== '443' && !PORTED_ORIGINS.includes(url.origin)) return null
   return url.href
 }
