@@ -1,5 +1,6 @@
 import { createRouter, createWebHashHistory, type RouterHistory } from 'vue-router'
 import { createNavigationGuard } from './guard'
+import { watchPageLoads } from './page-load'
 import { routes } from './routes'
 
 export function createAppRouter(history: RouterHistory = createWebHashHistory()) {
@@ -9,5 +10,6 @@ export function createAppRouter(history: RouterHistory = createWebHashHistory())
     scrollBehavior: () => ({ top: 0, left: 0 }),
   })
   router.beforeEach(createNavigationGuard())
+  watchPageLoads(router)
   return router
 }

@@ -1,4 +1,5 @@
 import type { RouteComponent, RouteRecordRaw } from 'vue-router'
+import { lazyPage } from './page-load'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -17,11 +18,11 @@ export function routeMeta(title: string, endpoint = '', auth = true) {
 type Lazy = () => Promise<RouteComponent>
 
 // Screens whose page is not built yet show the route title; each page replaces its entry here.
-const placeholder: Lazy = () => import('./RoutePlaceholder.vue')
+const placeholder: Lazy = lazyPage(() => import('./RoutePlaceholder.vue'))
 
 const pages = {
-  HomePage: () => import('@/pages/home/HomePage.vue'),
-  LoginPage: () => import('@/pages/auth/LoginPage.vue'),
+  HomePage: lazyPage(() => import('@/pages/home/HomePage.vue')),
+  LoginPage: lazyPage(() => import('@/pages/auth/LoginPage.vue')),
   AccountPage: placeholder,
   MessagesPage: placeholder,
   OrdersPage: placeholder,
@@ -38,14 +39,14 @@ const pages = {
   TaskPage: placeholder,
   KuaishouCreatorAuthPage: placeholder,
   TaskSubmitPage: placeholder,
-  AgreementPage: () => import('@/pages/auth/AgreementPage.vue'),
+  AgreementPage: lazyPage(() => import('@/pages/auth/AgreementPage.vue')),
   StatusPage: placeholder,
   AddAccountPage: placeholder,
   AccountResetPage: placeholder,
   TutorialPage: placeholder,
   ReviewShellPage: placeholder,
   NewsPage: placeholder,
-  PasswordPage: () => import('@/pages/auth/PasswordPage.vue'),
+  PasswordPage: lazyPage(() => import('@/pages/auth/PasswordPage.vue')),
   WithdrawAccountPage: placeholder,
   RedPacketPage: placeholder,
   SafeWebView: placeholder,
