@@ -339,6 +339,8 @@ async function smallHitAreas(page: Page, scope: string): Promise<string[]> {
 
 test('every control of the sign-in pages, the page header and the tab bar has a 44 x 44 px hit area', async ({
   page,
+  service,
+  signIn,
 }) => {
   for (const [address, ready] of [
     ['#/login', '忘记密码'],
@@ -361,4 +363,9 @@ test('every control of the sign-in pages, the page header and the tab bar has a 
   await page.goto('#/home')
   await expect(page.locator('.shell__tabbar')).toBeVisible()
   expect(await smallHitAreas(page, '.shell__tabbar'), 'tab bar').toEqual([])
+
+  await signIn(page, { mobile: service.freshMobile() })
+  await page.goto('#/edit-password')
+  await expect(page.getByText('验证码将发送到')).toBeVisible()
+  expect(await smallHitAreas(page, '#app'), 'password change with the shell header').toEqual([])
 })
