@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { jsonResponse as json, resetPlatformFake, useFakeService } from '@/platform/testing'
+import { useAuthEventLog } from './testing/auth-events'
 
 vi.mock('@/platform/secure-store', async () => (await import('@/platform/testing')).secureStoreModule)
 
@@ -13,15 +14,7 @@ let api: Api
 let session: Session
 const service = useFakeService({ status: 1, data: { UserId: '7' } })
 
-let listening = new AbortController()
-
-function events(): string[] {
-  const seen: string[] = []
-  for (const name of ['qvo:auth-ready', 'qvo:auth-clearing', 'qvo:auth-cleared', 'qvo:auth-expired']) {
-    window.addEventListener(name, () => seen.push(name), { signal: listening.signal })
-  }
-  return seen
-}
+const { events } = useAuthEventLog()
 
 async function fresh(native: boolean): Promise<void> {
   resetPlatformFake({ native })
@@ -34,11 +27,7 @@ beforeEach(() => {
   localStorage.clear()
 })
 
-afterEach(() => {
-  listening.abort()
-  listening = new AbortController()
-  vi.useRealTimers()
-})
+afterEach(() => vi.useRealTimers())
 
 describe('post', () => {
   it('attaches the token, sends JSON and omits credentials', async () => {

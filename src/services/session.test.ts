@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platformFake, resetPlatformFake } from '@/platform/testing'
+import { useAuthEventLog } from './testing/auth-events'
 
 vi.mock('@/platform/secure-store', async () => (await import('@/platform/testing')).secureStoreModule)
 
@@ -11,19 +12,7 @@ const past = { token: 'tok-old', exp: NOW_S - 10 }
 
 let session: Session
 
-let listening = new AbortController()
-
-function on(name: string, listener: (event: Event) => void): void {
-  window.addEventListener(name, listener, { signal: listening.signal })
-}
-
-function events(): string[] {
-  const seen: string[] = []
-  for (const name of ['qvo:auth-ready', 'qvo:auth-clearing', 'qvo:auth-cleared', 'qvo:auth-expired']) {
-    on(name, () => seen.push(name))
-  }
-  return seen
-}
+const { on, events } = useAuthEventLog()
 
 async function fresh(native: boolean): Promise<void> {
   resetPlatformFake({ native })
@@ -35,11 +24,7 @@ beforeEach(() => {
   localStorage.clear()
 })
 
-afterEach(() => {
-  listening.abort()
-  listening = new AbortController()
-  vi.useRealTimers()
-})
+afterEach(() => vi.useRealTimers())
 
 describe('session load', () => {
   it.each([
@@ -165,10 +150,12 @@ describe('setTokenInfo', () => {
     expect(seen).toEqual([])
   })
 
-  it('phone build passes a secure store error on and keeps no session', async () => {
+  it('phone build passes a secure store error on, worded to show, and keeps no session', async () => {
     await fresh(true)
     platformFake.secure.failWrites = 1
-    await expect(session.setTokenInfo(future)).rejects.toThrow('secure store write failed')
+    const error = await session.setTokenInfo(future).catch((caught: unknown) => caught)
+    expect(error).toMatchObject({ message: '登录凭证未能安全保存，请重新登录' })
+    expect((error as Error).cause).toMatchObject({ message: 'secure store write failed' })
     expect(session.getTokenInfo()).toBeNull()
   })
 

@@ -21,6 +21,7 @@ import {
 export const TOKEN_KEY = 'qvo_token_info'
 const LEGACY_KEYS = ['token', 'token_info'] as const
 const SECURE_RETRY_MS = 120
+const NOT_SAVED_TEXT = '登录凭证未能安全保存，请重新登录'
 
 export interface SessionRecord {
   token: string
@@ -180,14 +181,15 @@ export async function setTokenInfo(info: unknown): Promise<void> {
       await secureStore.set(TOKEN_KEY, JSON.stringify(record))
       saved = readRecord(await secureReadWithRetry(), true)
     } catch (error) {
-      // A login that could not be kept must not linger for this run only.
+      // A login that could not be kept must not linger for this run only. The store's own text is
+      // the plugin's English; the page gets ours, the store's error rides along as the cause.
       if (state.value === record) state.value = null
-      throw error
+      throw new Error(NOT_SAVED_TEXT, { cause: error })
     }
     if (!saved || saved.token !== record.token) {
       if (state.value === record) state.value = null
       await secureStore.remove(TOKEN_KEY).catch(() => undefined)
-      throw new Error('登录凭证未能安全保存，请重新登录')
+      throw new Error(NOT_SAVED_TEXT)
     }
   } else {
     localStore.set(TOKEN_KEY, JSON.stringify(record))
