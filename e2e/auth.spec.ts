@@ -70,7 +70,7 @@ test.describe('login', () => {
     await page.getByPlaceholder('请输入密码').fill('nope12')
     await agree(page)
     await submitButton(page).click()
-    await expect(page.getByRole('alert')).toHaveText('密码错误')
+    await expect(page.getByRole('alert')).toHaveText('手机号或密码错误')
     await expect(mobileInput(page)).toHaveValue(mobile)
     expect(route(page).path).toBe('/login')
   })

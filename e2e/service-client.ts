@@ -19,7 +19,9 @@ export function serviceRequest(
   options: { body?: unknown; headers?: Record<string, string>; host?: string } = {},
 ): Promise<HttpAnswer> {
   const host = options.host ?? SERVICE_HOST
-  const payload = options.body === undefined ? undefined : JSON.stringify(options.body)
+  // The operator routes take JSON only (a POST always has a JSON body) and no foreign Origin.
+  const body = options.body === undefined && method === 'POST' ? {} : options.body
+  const payload = body === undefined ? undefined : JSON.stringify(body)
   return new Promise((resolve, reject) => {
     const req = request(
       {
@@ -32,6 +34,7 @@ export function serviceRequest(
         rejectUnauthorized: false,
         headers: {
           host,
+          accept: 'application/json',
           ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
           ...options.headers,
         },

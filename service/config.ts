@@ -41,5 +41,17 @@ export const portSetting = (): number | null => {
 export const localPortSetting = (): number | null => localPort(process.env)
 export const configuredPort = (): number => portSetting() ?? DEFAULT_PORT
 
+// one uploaded file, and everything in one multipart request
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024
+export const UPLOAD_TOTAL_LIMIT_BYTES = 20 * 1024 * 1024
 export const SESSION_DAYS = 30
+
+// Receiving a request: all of it within REQUEST, its headers within HEADERS; a connection with nothing
+// moving is closed after IDLE, a kept-alive one between requests after KEEP_ALIVE.
+export const TIMEOUTS = { requestMs: 30_000, headersMs: 10_000, idleMs: 60_000, keepAliveMs: 10_000 }
+
+// Strict-Transport-Security for real host names (never for localhost names); 0 turns it off.
+export const hstsMaxAge = (): number => {
+  const seconds = Number(setting('QVO_HSTS_MAX_AGE', '15552000'))
+  return Number.isInteger(seconds) && seconds >= 0 ? seconds : 0
+}

@@ -44,7 +44,7 @@ async function listenSomewhere(service: Service, asked: number | undefined): Pro
 async function demoPasswordInUse(service: Service): Promise<string | null> {
   const user = findUserByMobile(service.env.db, DEMO_MOBILE)
   const password = demoPassword()
-  return user && (await verifyPassword(password, user.password_hash, user.password_salt)) ? password : null
+  return user && (await verifyPassword(password, user)).ok ? password : null
 }
 
 export function startBanner(

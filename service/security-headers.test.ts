@@ -57,7 +57,7 @@ describe('page security headers', () => {
   it('send the app page its own meta policy, and forbid framing it', async () => {
     const policy = await policyOf(HOSTS.service, '/h5/')
     const meta = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(APP_PAGE)?.[1]
-    expect(policy).toBe(`${meta}; frame-ancestors 'none'`)
+    expect(policy).toBe(`${meta}; frame-ancestors 'none'; form-action 'self'`)
     expect(directive(policy, 'script-src')).toEqual(["'self'", ALERT_HASH])
   })
 
@@ -83,7 +83,7 @@ describe('page security headers', () => {
     const policy = await policyOf(HOSTS.service, '/app/')
     expect(policy).toBe(
       "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; object-src 'none'; " +
-        "base-uri 'none'; frame-ancestors 'none'",
+        "base-uri 'none'; frame-ancestors 'none'; form-action 'self'",
     )
   })
 

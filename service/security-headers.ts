@@ -44,8 +44,18 @@ export function pageSecurityHeaders(kind: 'h5' | 'app', file = ''): Record<strin
       ? appPagePolicy(policyHostsFromEnv(process.env), file ? pageHashes(file) : NO_INLINE)
       : sitePolicy()
   return {
-    'content-security-policy': withFrameAncestors(policy, isPrivacyDocument(file) ? "'self'" : "'none'"),
+    // forms may only submit to the pages' own origin
+    'content-security-policy': `${withFrameAncestors(policy, isPrivacyDocument(file) ? "'self'" : "'none'")}; form-action 'self'`,
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
   }
+}
+
+const isLocalName = (host: string): boolean =>
+  host === 'localhost' || host.endsWith('.localhost') || host === '127.0.0.1' || host === '[::1]'
+
+/** Strict-Transport-Security for a request's host name: real names only, and only when switched on. */
+export function hstsHeader(host: string, maxAgeSeconds: number): string | null {
+  if (maxAgeSeconds <= 0 || host === '' || isLocalName(host)) return null
+  return `max-age=${maxAgeSeconds}`
 }

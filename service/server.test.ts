@@ -1,9 +1,11 @@
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { connect } from 'node:tls'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { HOSTS } from './config.ts'
 import { startService } from './server.ts'
+import { hstsHeader } from './security-headers.ts'
 import { httpsCall, testService, type TestService } from './testing.ts'
 
 const dist = mkdtempSync(join(tmpdir(), 'qvo-dist-'))
@@ -16,6 +18,8 @@ write('h5/assets/app.js', 'console.log(1)')
 write('app/index.html', '<!doctype html><title>site</title>')
 write('app/privacy/index.html', '<!doctype html><title>privacy</title>')
 write('secret.txt', 'outside the build')
+symlinkSync(join(dist, 'secret.txt'), join(dist, 'h5', 'linked.txt'))
+symlinkSync(join(dist, 'app'), join(dist, 'h5', 'linked-dir'))
 
 let service: TestService
 beforeAll(async () => {
@@ -39,6 +43,8 @@ describe('routing by host', () => {
     ['h5 without slash', HOSTS.service, '/h5?from=share', 301, '/h5/?from=share'],
     ['site without slash', HOSTS.service, '/app', 301, '/app/'],
     ['site folder without slash', HOSTS.service, '/app/privacy', 301, '/app/privacy/'],
+    ['a folder named with leading slashes', 'localhost', '//assets', 301, '/assets/'],
+    ['a folder named with many leading slashes', 'localhost', '///assets?x=1', 301, '/assets/?x=1'],
   ])('%s redirects', async (_, host, url, status, location) => {
     const response = await get(host, url)
     expect(response.statusCode).toBe(status)
@@ -72,6 +78,8 @@ describe('routing by host', () => {
     ['anything on an unknown host', 'example.com', '/h5/'],
     ['an escape from the build', HOSTS.service, '/h5/..%2fsecret.txt'],
     ['an encoded escape from the build', 'localhost', '/%2e%2e/secret.txt'],
+    ['a link out of the build', HOSTS.service, '/h5/linked.txt'],
+    ['a linked folder out of the build', 'localhost', '/linked-dir/'],
   ])('refuses %s', async (_, host, url) => {
     const response = await get(host, url, { 'content-type': 'application/json' })
     expect(response.statusCode).toBe(404)
@@ -89,6 +97,66 @@ describe('routing by host', () => {
       expect(response.headers['referrer-policy']).toBe('no-referrer')
     }
     expect((await get(HOSTS.service, '/h5/assets/app.js')).headers['referrer-policy']).toBeUndefined()
+  })
+})
+
+describe('answer headers', () => {
+  it.each([
+    ['an API answer', HOSTS.service, '/api.php/index/user_reg/get_agreement'],
+    ['an unknown endpoint', HOSTS.service, '/api.php/index/nothing/here'],
+    ['a page', HOSTS.service, '/h5/'],
+    ['a script', 'localhost', '/assets/app.js'],
+    ['a missing page', HOSTS.service, '/nothing'],
+    ['a picture', HOSTS.image, '/seed/banner-1.png'],
+  ])('forbid sniffing on %s', async (_, host, url) => {
+    expect((await get(host, url)).headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('keep API answers out of every cache, pages only revalidated', async () => {
+    expect((await get(HOSTS.service, '/api.php/index/user_reg/get_agreement')).headers['cache-control']).toBe(
+      'no-store',
+    )
+    expect((await get(HOSTS.service, '/h5/')).headers['cache-control']).toBe('no-cache')
+  })
+
+  it.each([
+    ['a real host', 'app.example.com', 31536000, 'max-age=31536000'],
+    ['a real host with HSTS off', 'app.example.com', 0, null],
+    ['localhost', 'localhost', 31536000, null],
+    ['a local service host', 'app.quenvo.localhost', 31536000, null],
+    ['the loopback address', '127.0.0.1', 31536000, null],
+  ])('pin HTTPS on %s', (_, host, maxAge, want) => expect(hstsHeader(host, maxAge)).toBe(want))
+
+  it('send no HSTS for the local hosts', async () => {
+    expect((await get(HOSTS.service, '/h5/')).headers['strict-transport-security']).toBeUndefined()
+  })
+})
+
+describe('odd requests', () => {
+  it.each([
+    ['a huge page', '/index/index/task?cate_id=1&page=461168601842738790', 1],
+    ['a negative page', '/index/index/task?cate_id=1&page=-3', 1],
+    ['a huge category', '/index/index/task?cate_id=461168601842738790', 0],
+    ['a huge remarks page', '/index/task_remarks/list?page=99999999999999999999', -1],
+  ])('answers %s with an envelope', async (_, url, status) => {
+    const response = await get(HOSTS.service, `/api.php${url}`)
+    expect(response.statusCode).toBe(200)
+    expect(response.json().status).toBe(status)
+  })
+
+  it('gives a page past the end of the feed as empty', async () => {
+    const response = await get(HOSTS.service, '/api.php/index/index/task?cate_id=1&page=461168601842738790')
+    expect(response.json().data).toEqual([])
+  })
+
+  it.each([
+    ['an API path', HOSTS.service, '/api.php/index/%E0%A4%A/x'],
+    ['a page path', HOSTS.service, '/h5/%E0%A4%A'],
+  ])('answers a broken escape in %s without echoing it', async (_, host, url) => {
+    const response = await get(host, url)
+    expect(response.statusCode).toBe(400)
+    expect(response.body).not.toContain('%E0')
+    if (url.startsWith('/api.php/')) expect(response.json()).toMatchObject({ status: 0, msg: '请求格式错误' })
   })
 })
 
@@ -235,6 +303,95 @@ describe('dev routes', () => {
     }
   })
 
+  const json = { 'content-type': 'application/json' }
+  const form = { 'content-type': 'application/x-www-form-urlencoded' }
+  const login = { mobile: '13800000000' }
+  it.each<[string, 'GET' | 'POST', string, Record<string, string>, string | undefined, number]>([
+    [
+      'a form-encoded fault',
+      'POST',
+      '/__dev/faults',
+      form,
+      'endpoint=/index/user_reg/pwd_login&count=10000',
+      415,
+    ],
+    [
+      'a plain-text audit',
+      'POST',
+      '/__dev/audit',
+      { 'content-type': 'text/plain' },
+      '{"result":"pass"}',
+      415,
+    ],
+    ['a body-less session POST', 'POST', '/__dev/session', {}, undefined, 415],
+    [
+      'JSON from a foreign page',
+      'POST',
+      '/__dev/session',
+      { ...json, origin: 'https://evil.example' },
+      '{}',
+      403,
+    ],
+    [
+      'JSON from a page on a look-alike host',
+      'POST',
+      '/__dev/session',
+      { ...json, origin: 'https://app.quenvo.localhost.evil.example' },
+      '{}',
+      403,
+    ],
+    ['JSON from a sandboxed page', 'POST', '/__dev/ui-config', { ...json, origin: 'null' }, '{}', 403],
+    [
+      'JSON marked cross-site',
+      'POST',
+      '/__dev/session',
+      { ...json, 'sec-fetch-site': 'cross-site' },
+      '{}',
+      403,
+    ],
+    ['a rebound host name', 'GET', '/__dev/sms?mobile=13800000000', { host: 'evil.example' }, undefined, 403],
+    [
+      'a rebound host name with a port',
+      'POST',
+      '/__dev/session',
+      { ...json, host: 'evil.example:8443' },
+      '{}',
+      403,
+    ],
+  ])('refuses %s', async (_, method, url, headers, payload, status) => {
+    const faultsBefore = service.faults.list().length
+    const response = await service.app.inject({
+      method,
+      url,
+      headers: { host: HOSTS.service, ...headers },
+      payload,
+    })
+    expect(response.statusCode).toBe(status)
+    expect(response.body).not.toMatch(/token|code/)
+    expect(service.faults.list()).toHaveLength(faultsBefore)
+  })
+
+  it.each([
+    ['the service host', HOSTS.service, {}],
+    ['localhost with a port', 'localhost:8443', {}],
+    ['the IPv4 loopback', '127.0.0.1:8443', {}],
+    ['the IPv6 loopback', '[::1]:8443', {}],
+    [
+      'a page of the service itself',
+      HOSTS.service,
+      { origin: `https://${HOSTS.service}`, 'sec-fetch-site': 'same-origin' },
+    ],
+  ])('answers JSON on %s', async (_, host, headers) => {
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/__dev/session',
+      headers: { host, 'content-type': 'application/json; charset=utf-8', ...headers },
+      payload: login,
+    })
+    expect(response.statusCode).toBe(200)
+    expect(response.json().token_info.token).toMatch(/^[0-9a-f]{64}$/)
+  })
+
   it('gives the last SMS code of a number to loopback callers', async () => {
     await service.call('/index/sms/send_code', { mobile: '13900000001', type: 2 })
     const response = await service.app.inject({
@@ -310,6 +467,55 @@ describe('started over HTTPS', () => {
       const code = await httpsCall(running.port, { host: HOSTS.image, path: '/__dev/sms?mobile=13800000000' })
       expect(code.status).toBe(200)
       expect(JSON.parse(code.body.toString()).code).toMatch(/^\d{6}$/)
+    } finally {
+      await running.close()
+    }
+  })
+})
+
+describe('time-outs', () => {
+  // A client that sends a request one byte at a time (or not at all) is cut off when the time is up.
+  const trickle = (port: number, bytes: string[]) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = connect({
+        host: '127.0.0.1',
+        port,
+        servername: HOSTS.service,
+        rejectUnauthorized: false,
+      })
+      let answer = ''
+      const timer = setInterval(() => {
+        const next = bytes.shift()
+        if (next !== undefined) socket.write(next)
+      }, 100)
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString()))
+      socket.on('close', () => {
+        clearInterval(timer)
+        resolve(answer)
+      })
+      socket.on('error', reject)
+    })
+
+  it.each([
+    [
+      'a body that never ends',
+      [
+        `POST /api.php/index/user_reg/get_agreement HTTP/1.1\r\nHost: ${HOSTS.service}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n`,
+        '{',
+        '"',
+        'a',
+      ],
+    ],
+    ['headers that never end', ['GET /h5/ HTTP/1.1\r\n', 'Host: ', 'app', '.']],
+  ])('closes %s', async (_, bytes) => {
+    const running = await startService({
+      memory: true,
+      quiet: true,
+      timeouts: { requestMs: 400, headersMs: 400 },
+    })
+    try {
+      const answer = await trickle(running.port, [...bytes, ...Array.from({ length: 100 }, () => ' ')])
+      expect(answer === '' || answer.startsWith('HTTP/1.1 408')).toBe(true)
     } finally {
       await running.close()
     }

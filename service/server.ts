@@ -1,6 +1,12 @@
 // The local Quenvo service: one HTTPS server answering the service host, the phone shell's localhost,
 // and the image, media and object-storage hosts, told apart by the Host header.
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify'
 import multipart from '@fastify/multipart'
 import type { AddressInfo } from 'node:net'
 import { createApiHandler } from './api/dispatch.ts'
@@ -9,14 +15,18 @@ import { Faults } from './api/faults.ts'
 import { registry as defaultRegistry } from './api/registry.ts'
 import type { Action, Clock, ServiceEnv } from './api/types.ts'
 import { loadCertificate, type Certificate } from './cert.ts'
-import { DEFAULT_DATA_DIR, DEFAULT_DIST_DIR, UPLOAD_LIMIT_BYTES } from './config.ts'
+import { DEFAULT_DATA_DIR, DEFAULT_DIST_DIR, hstsMaxAge, TIMEOUTS, UPLOAD_LIMIT_BYTES } from './config.ts'
+import { isBusyError, SERVICE_BUSY_TIMEOUT_MS, setBusyTimeout } from './db/index.ts'
 import { openEnv } from './env.ts'
 import { apiCors, apiPreflight } from './http/cors.ts'
 import { registerDevRoutes } from './http/dev-routes.ts'
 import { registerMedia } from './http/media-routes.ts'
 import { registerPages } from './http/pages.ts'
+import { prepareDecoy } from './domain/passwords.ts'
 import { registerPublicPort } from './http/public-port.ts'
-import { siteConstraint } from './http/sites.ts'
+import { hostName, siteConstraint } from './http/sites.ts'
+import { holdRunLock } from './run-lock.ts'
+import { hstsHeader } from './security-headers.ts'
 
 export interface ServiceOptions {
   memory?: boolean
@@ -29,6 +39,7 @@ export interface ServiceOptions {
   host?: string
   /** The port that a person's browser uses, when the build's hosts carry it (not 443). */
   publicPort?: number
+  timeouts?: Partial<typeof TIMEOUTS>
 }
 
 export interface Service {
@@ -36,6 +47,14 @@ export interface Service {
   env: ServiceEnv
   faults: Faults
   close(): Promise<void>
+}
+
+const isApi = (url: string) => url.startsWith('/api.php/')
+
+function badRequest(req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (!isApi(req.url)) return reply.code(400).type('text/plain; charset=utf-8').send('Bad request')
+  apiCors(req, reply)
+  return reply.code(400).send(envelope({ status: 0, msg: '请求格式错误', data: null }))
 }
 
 // Builds the service without listening (tests call `app.inject`); `tls` null gives plain HTTP.
@@ -46,15 +65,33 @@ export async function createService(
   const quiet = opts.quiet ?? false
   const env = await openEnv({ memory: opts.memory, dataDir, clock: opts.clock, quiet })
   const { db } = env
+  setBusyTimeout(db, SERVICE_BUSY_TIMEOUT_MS)
+  await prepareDecoy()
+  // `npm run service -- reset` refuses while this runs
+  const releaseRunLock = opts.memory ? () => {} : holdRunLock(dataDir)
   const faults = new Faults()
   const tls = opts.tls === undefined ? await loadCertificate(opts.memory ? null : dataDir) : opts.tls
 
-  const options: FastifyServerOptions & { https?: { key: string; cert: string } } = {
-    logger: false,
-    forceCloseConnections: true,
-    routerOptions: { constraints: { site: siteConstraint } },
+  const timeouts = { ...TIMEOUTS, ...opts.timeouts }
+  // Node looks for overdue requests at this interval; a short time-out needs a short one.
+  const checks = {
+    headersTimeout: timeouts.headersMs,
+    connectionsCheckingInterval: Math.min(1000, timeouts.requestMs / 4),
   }
-  if (tls) options.https = { key: tls.key, cert: tls.cert }
+  const options: FastifyServerOptions & { https?: Record<string, unknown>; http?: Record<string, unknown> } =
+    {
+      logger: false,
+      forceCloseConnections: true,
+      routerOptions: { constraints: { site: siteConstraint } },
+      requestTimeout: timeouts.requestMs,
+      connectionTimeout: timeouts.idleMs,
+      keepAliveTimeout: timeouts.keepAliveMs,
+      http: checks,
+      // A broken escape in a path gets the envelope (API) or a plain text, never the framework's JSON.
+      frameworkErrors: (_error, req, reply) =>
+        badRequest(req as FastifyRequest, reply as unknown as FastifyReply),
+    }
+  if (tls) options.https = { key: tls.key, cert: tls.cert, ...checks }
   // an HTTPS server is an HTTP server to every route here
   const app = Fastify(options) as unknown as FastifyInstance
 
@@ -69,15 +106,36 @@ export async function createService(
   })
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 10, fields: 100 } })
 
-  const isApi = (url: string) => url.startsWith('/api.php/')
+  // Every answer: no content sniffing; API answers are never stored; real hosts pin HTTPS.
+  const hsts = hstsMaxAge()
+  app.addHook('onSend', async (req, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
+    if (isApi(req.url)) reply.header('cache-control', 'no-store')
+    const pin = hstsHeader(hostName(req.headers.host), hsts)
+    if (pin) reply.header('strict-transport-security', pin)
+  })
+
   app.setErrorHandler((error: FastifyError, req, reply) => {
-    const status =
-      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
+    // another process holds the database's write lock: answer at once instead of freezing
+    const busy = isBusyError(error)
+    const status = busy
+      ? 503
+      : error.statusCode && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500
     if (status === 500 && !quiet) console.error(`${req.method} ${req.url.split('?')[0]} failed:`, error)
-    if (!isApi(req.url))
-      return reply.code(status).send({ error: status === 500 ? 'internal error' : error.message })
+    if (!isApi(req.url)) {
+      const text = busy ? 'busy, try again' : status === 500 ? 'internal error' : error.message
+      return reply.code(status).send({ error: text })
+    }
     apiCors(req, reply)
-    const msg = status === 500 ? '服务器内部错误' : status === 413 ? '请求内容过大' : '请求格式错误'
+    const msg = busy
+      ? '服务繁忙，请稍后重试'
+      : status === 500
+        ? '服务器内部错误'
+        : status === 413
+          ? '请求内容过大'
+          : '请求格式错误'
     return reply.code(status).send(envelope({ status: 0, msg, data: null }))
   })
   app.setNotFoundHandler((req, reply) => {
@@ -92,6 +150,8 @@ export async function createService(
     method: ['GET', 'POST'],
     url: '/api.php/index/:controller/:action',
     constraints: service,
+    // HEAD would run a GET handler: nothing here is answered to HEAD
+    exposeHeadRoute: false,
     handler: createApiHandler(env, opts.registry ?? defaultRegistry, faults),
   })
   app.route({ method: 'OPTIONS', url: '/api.php/*', constraints: service, handler: apiPreflight })
@@ -107,6 +167,7 @@ export async function createService(
     async close() {
       await app.close()
       db.close()
+      releaseRunLock()
     },
   }
 }

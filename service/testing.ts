@@ -3,6 +3,10 @@ import { request } from 'node:https'
 import type { Action, Clock } from './api/types.ts'
 import { createService, type Service } from './server.ts'
 import { HOSTS } from './config.ts'
+import { setHashCost } from './domain/passwords.ts'
+
+// Hashes in tests trade strength for speed; the stored cost makes them verify all the same.
+setHashCost({ N: 1024, r: 8, p: 1 })
 
 export const START_TIME = Date.UTC(2026, 0, 15, 8, 0, 0)
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fail } from '../domain/failure.ts'
 import { buildRegistry, registry } from './registry.ts'
-import { authed } from './types.ts'
+import { authed, posted, uploads } from './types.ts'
 import { HOSTS, UPLOAD_LIMIT_BYTES } from '../config.ts'
 import { lastCode } from '../domain/sms-codes.ts'
 import { testService, type TestService } from '../testing.ts'
@@ -12,14 +12,17 @@ const withProbe = () =>
     ...registry,
     ...buildRegistry({
       probe: {
-        echo: (ctx) => ({
+        echo: (ctx) => ({ body: ctx.body }),
+        upload: uploads((ctx) => ({
           body: ctx.body,
           files: ctx.files.map((file) => ({
             field: file.field,
             name: file.filename,
             size: file.data.length,
           })),
-        }),
+        })),
+        private_upload: uploads(authed(() => ({}))),
+        login: posted((ctx) => ({ body: ctx.body })),
         whoami: authed((ctx) => ({ mobile: ctx.user.mobile })),
         refuse: () =>
           fail('需要先完成账号整改', {
@@ -41,7 +44,7 @@ beforeEach(async () => {
 afterEach(() => service.close())
 
 const inject = (opts: {
-  method?: 'GET' | 'POST'
+  method?: 'GET' | 'POST' | 'HEAD'
   url: string
   headers?: Record<string, string>
   payload?: string | Buffer
@@ -60,7 +63,7 @@ describe('envelope', () => {
     expect(envelope).toEqual({
       status: 1,
       msg: '',
-      data: { body: { a: 1 }, files: [] },
+      data: { body: { a: 1 } },
       code: '',
       action: '',
       redirect_url: '',
@@ -167,25 +170,58 @@ describe('request fields', () => {
     }
   }
 
-  it('hands multipart files and fields to the handler', async () => {
+  it('hands multipart files and fields to an upload action', async () => {
     const body = multipart([
       { name: 'proimg', filename: 'shot.png', content: 'PNGDATA' },
       { name: 'user_task_id', content: '42' },
     ])
-    const response = await inject({ url: '/api.php/index/probe/echo', ...body })
+    const response = await inject({ url: '/api.php/index/probe/upload', ...body })
     expect(response.json().data).toEqual({
       body: { user_task_id: '42' },
       files: [{ field: 'proimg', name: 'shot.png', size: 7 }],
     })
   })
 
-  it('refuses an upload over the size limit', async () => {
-    const body = multipart([
-      { name: 'proimg', filename: 'big.png', content: Buffer.alloc(UPLOAD_LIMIT_BYTES + 1) },
-    ])
-    const response = await inject({ url: '/api.php/index/probe/echo', ...body })
+  it.each([
+    ['one file over the file limit', [UPLOAD_LIMIT_BYTES + 1], '上传文件不能超过10MB'],
+    ['files over the total limit together', [9, 9, 9].map((mb) => mb * 1024 * 1024), '上传内容不能超过20MB'],
+  ])('refuses %s with 413', async (_, sizes, msg) => {
+    const body = multipart(
+      sizes.map((size, i) => ({ name: 'proimg', filename: `${i}.png`, content: Buffer.alloc(size) })),
+    )
+    const response = await inject({ url: '/api.php/index/probe/upload', ...body })
     expect(response.statusCode).toBe(413)
-    expect(response.json()).toMatchObject({ status: 0, msg: '上传文件不能超过10MB' })
+    expect(response.json()).toMatchObject({ status: 0, msg })
+  })
+
+  it('refuses multipart on other actions, and on uploads before the login, without reading it', async () => {
+    const body = multipart([{ name: 'proimg', filename: 'big.png', content: Buffer.alloc(1024) }])
+    const plain = await inject({ url: '/api.php/index/user_reg/get_agreement', ...body })
+    expect(plain.statusCode).toBe(415)
+    expect(plain.json()).toMatchObject({ status: 0, msg: '请求格式错误' })
+    const guest = await inject({ url: '/api.php/index/probe/private_upload', ...body })
+    expect(guest.json()).toMatchObject({ status: -1 })
+  })
+})
+
+describe('POST-only actions', () => {
+  it('refuse GET and HEAD, and take no field from the query', async () => {
+    const get = await inject({ method: 'GET', url: '/api.php/index/probe/login?pwd=secret' })
+    expect(get.statusCode).toBe(405)
+    expect(get.json()).toMatchObject({ status: 0, msg: '请求方式错误' })
+    const head = await service.app.inject({
+      method: 'HEAD',
+      url: '/api.php/index/sms/send_code?mobile=13800000000&type=2',
+      headers: { host: HOSTS.service },
+    })
+    expect(head.statusCode).toBe(404)
+    expect(lastCode(service.env.db, '13800000000')).toBeUndefined()
+    const post = await inject({
+      url: '/api.php/index/probe/login?pwd=secret',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ mobile: '13800000000' }),
+    })
+    expect(post.json().data.body).toEqual({ mobile: '13800000000' })
   })
 })
 

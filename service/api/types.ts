@@ -41,6 +41,10 @@ export type AuthedCtx = Ctx & { user: UserRow; token: string }
 export type Handler = (ctx: Ctx) => unknown
 export interface Action {
   auth?: boolean
+  // POST only, fields from the body alone (never the query): credentials and actions that send
+  post?: boolean
+  // takes multipart uploads (read after the login check, at most `UPLOAD_TOTAL_LIMIT_BYTES` in all)
+  upload?: boolean
   handler: Handler
 }
 export type Actions = Record<string, Handler | Action>
@@ -48,4 +52,17 @@ export type Actions = Record<string, Handler | Action>
 // Marks an action that needs a live login; its handler sees `ctx.user` set.
 export function authed(handler: (ctx: AuthedCtx) => unknown): Action {
   return { auth: true, handler: (ctx) => handler(ctx as AuthedCtx) }
+}
+
+const asAction = (entry: Handler | Action): Action =>
+  typeof entry === 'function' ? { handler: entry } : entry
+
+// Marks an action that is taken only by POST with its fields in the body (passwords, codes, sends).
+export function posted(entry: Handler | Action): Action {
+  return { ...asAction(entry), post: true }
+}
+
+// Marks an action that takes multipart uploads in `ctx.files`.
+export function uploads(entry: Handler | Action): Action {
+  return { ...asAction(entry), upload: true }
 }

@@ -1,9 +1,20 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import Database from 'better-sqlite3'
+import { spawn } from 'node:child_process'
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
-import { migrate, MIGRATIONS_DIR, openDatabase, type Db } from './index.ts'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { HOSTS } from '../config.ts'
+import { setHashCost } from '../domain/passwords.ts'
+import { createService } from '../server.ts'
+import { DB_FILE_NAME, migrate, MIGRATIONS_DIR, openDatabase, type Db } from './index.ts'
 import { seedDatabase, SEED_STEPS } from './seed.ts'
+
+// this process seeds cheaply; the processes of the race below hash at the full cost
+setHashCost({ N: 1024, r: 8, p: 1 })
+
+const SERVICE_DIR = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 let db: Db
 afterEach(() => db?.close())
@@ -76,5 +87,80 @@ describe('seedDatabase', () => {
     }
     await expect(seedDatabase(db, opts, [broken])).rejects.toThrow('stop')
     expect(db.prepare("SELECT COUNT(*) FROM categories WHERE name = '半截'").pluck().get()).toBe(0)
+  })
+})
+
+describe('the data folder', () => {
+  let dir: string
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'qvo-data-'))
+  })
+  afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('keeps the database and its journal files readable by their owner only', async () => {
+    const service = await createService({ dataDir: dir, quiet: true, tls: null })
+    await service.app.inject({
+      method: 'POST',
+      url: '/api.php/index/sms/send_code',
+      headers: { host: HOSTS.service, 'content-type': 'application/json' },
+      payload: { mobile: '13800000000', type: 2 },
+    })
+    try {
+      for (const name of [DB_FILE_NAME, `${DB_FILE_NAME}-wal`, `${DB_FILE_NAME}-shm`]) {
+        expect(statSync(join(dir, name)).mode & 0o777, name).toBe(0o600)
+      }
+      expect(statSync(dir).mode & 0o077).toBe(0)
+    } finally {
+      await service.close()
+    }
+  })
+
+  it('answers "busy" at once while another process holds the write lock, and serves pages meanwhile', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'qvo-dist-'))
+    mkdirSync(join(dist, 'h5'))
+    writeFileSync(join(dist, 'h5', 'index.html'), '<!doctype html><title>h5</title>')
+    const service = await createService({ dataDir: dir, distDir: dist, quiet: true, tls: null })
+    const other = new Database(join(dir, DB_FILE_NAME))
+    try {
+      other.exec('BEGIN EXCLUSIVE')
+      const write = await service.app.inject({
+        method: 'POST',
+        url: '/api.php/index/sms/send_code',
+        headers: { host: HOSTS.service, 'content-type': 'application/json' },
+        payload: { mobile: '13800000000', type: 2 },
+      })
+      expect(write.statusCode).toBe(503)
+      expect(write.json()).toMatchObject({ status: 0, msg: '服务繁忙，请稍后重试' })
+      const page = await service.app.inject({ url: '/h5/', headers: { host: HOSTS.service } })
+      expect(page.statusCode).toBe(200)
+      other.exec('ROLLBACK')
+    } finally {
+      other.close()
+      await service.close()
+      rmSync(dist, { recursive: true, force: true })
+    }
+  })
+
+  it('is seeded once when two processes start on it together', async () => {
+    const script = `import { openEnv } from ${JSON.stringify(join(SERVICE_DIR, 'env.ts'))}
+const env = await openEnv({ dataDir: process.argv[1], quiet: true })
+env.db.close()`
+    const start = () =>
+      new Promise<number | null>((resolve) => {
+        const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script, dir], {
+          stdio: 'inherit',
+          env: { ...process.env, QVO_DEMO_PASSWORD: 'qvo123' },
+        })
+        child.on('exit', resolve)
+      })
+    expect(await Promise.all([start(), start()])).toEqual([0, 0])
+    const seeded = openDatabase({ dataDir: dir })
+    const rows = (table: string) => seeded.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()
+    try {
+      expect(rows('users')).toBe(2)
+      expect(rows('seed_runs')).toBe(SEED_STEPS.length)
+    } finally {
+      seeded.close()
+    }
   })
 })

@@ -30,23 +30,28 @@ export const SEED_STEPS: readonly SeedStep[] = [
   HOME_FEED_STEP,
 ]
 
-// Runs the steps this database has not had yet; returns their names.
+// Runs the steps this database has not had yet; returns their names. Each step takes the write lock
+// first (BEGIN IMMEDIATE) and looks again, so that two processes seeding one new file do not both run it.
 export async function seedDatabase(
   db: Db,
   opts: SeedOptions,
   steps: readonly SeedStep[] = SEED_STEPS,
 ): Promise<string[]> {
-  const done = new Set((db.prepare('SELECT name FROM seed_runs').pluck().all() as string[]).map(String))
+  const isDone = db.prepare('SELECT 1 FROM seed_runs WHERE name = ?').pluck()
   const applied: string[] = []
   for (const step of steps) {
-    if (done.has(step.name)) continue
-    db.exec('BEGIN')
+    if (isDone.get(step.name)) continue
+    db.exec('BEGIN IMMEDIATE')
     try {
+      if (isDone.get(step.name)) {
+        db.exec('COMMIT')
+        continue
+      }
       await step.run(db, opts)
       db.prepare('INSERT INTO seed_runs (name, applied_at) VALUES (?, ?)').run(step.name, opts.now)
       db.exec('COMMIT')
     } catch (error) {
-      db.exec('ROLLBACK')
+      if (db.inTransaction) db.exec('ROLLBACK')
       throw error
     }
     applied.push(step.name)

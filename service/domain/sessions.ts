@@ -31,3 +31,9 @@ export function userForToken(db: Db, token: string, now: number): UserRow | null
   if (!row || row.exp_seconds * 1000 <= now) return null
   return findUserById(db, row.user_id) ?? null
 }
+
+/** Ends every session of the user but the one of `keepToken` (the caller's own, when it stays). */
+export function revokeSessions(db: Db, userId: number, keepToken: string | null = null): number {
+  const keep = keepToken === null ? '' : digest(keepToken)
+  return db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(userId, keep).changes
+}

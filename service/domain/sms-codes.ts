@@ -30,12 +30,60 @@ export function lastCode(db: Db, mobile: string, type?: number): SmsCodeRow | un
     .get(mobile, type) as SmsCodeRow | undefined
 }
 
-export function issueCode(db: Db, mobile: string, type: number, now: number): SmsCodeRow {
-  const previous = lastCode(db, mobile, type)
-  if (previous && now - previous.created_at < RESEND_INTERVAL_MS) {
-    const wait = Math.ceil((RESEND_INTERVAL_MS - (now - previous.created_at)) / 1000)
+// Caps of accepted send requests in any 24 hours; the resend interval is per number and type.
+export const SMS_LIMITS = {
+  perNumberPerDay: 10,
+  perClientPerDay: 50,
+  totalPerDay: 1000,
+} as const
+const DAY_MS = 24 * 3600 * 1000
+
+export interface SendRequest {
+  mobile: string
+  type: number
+  // the caller's address
+  client: string
+}
+
+const sendsSince = (db: Db, where: string, value: string | null, since: number): number =>
+  db
+    .prepare(`SELECT COUNT(*) FROM sms_sends WHERE ${where} created_at > ?`)
+    .pluck()
+    .get(...(value === null ? [since] : [value, since])) as number
+
+/**
+ * Counts a send request against the interval and the caps, or refuses it. Every accepted request counts,
+ * whether a code goes out or not, so the answers are the same for any number.
+ */
+export function acceptSend(db: Db, request: SendRequest, now: number): void {
+  const previous = db
+    .prepare('SELECT MAX(created_at) FROM sms_sends WHERE mobile = ? AND type = ?')
+    .pluck()
+    .get(request.mobile, request.type) as number | null
+  if (previous !== null && now - previous < RESEND_INTERVAL_MS) {
+    const wait = Math.ceil((RESEND_INTERVAL_MS - (now - previous)) / 1000)
     fail(`验证码发送过于频繁，请${wait}秒后再试`)
   }
+  const since = now - DAY_MS
+  if (sendsSince(db, 'mobile = ? AND', request.mobile, since) >= SMS_LIMITS.perNumberPerDay) {
+    fail('该手机号今日获取验证码次数已达上限，请明天再试', { code: 'sms_number_limit' })
+  }
+  if (sendsSince(db, 'client = ? AND', request.client, since) >= SMS_LIMITS.perClientPerDay) {
+    fail('当前网络获取验证码次数过多，请明天再试', { code: 'sms_client_limit' })
+  }
+  if (sendsSince(db, '', null, since) >= SMS_LIMITS.totalPerDay) {
+    fail('短信服务繁忙，请稍后再试', { code: 'sms_total_limit' })
+  }
+  db.prepare('INSERT INTO sms_sends (mobile, type, client, created_at) VALUES (?, ?, ?, ?)').run(
+    request.mobile,
+    request.type,
+    request.client,
+    now,
+  )
+}
+
+// A fresh code; the request was accepted by `acceptSend` first.
+export function issueCode(db: Db, mobile: string, type: number, now: number): SmsCodeRow {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const id = db
     .prepare('INSERT INTO sms_codes (mobile, type, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')

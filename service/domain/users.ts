@@ -2,7 +2,7 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db/index.ts'
 import { HOSTS, SERVICE_ORIGIN } from '../config.ts'
-import { hashPassword } from './passwords.ts'
+import { hashPassword, NO_PASSWORD } from './passwords.ts'
 import { formatMoney } from './values.ts'
 
 export interface UserRow {
@@ -10,6 +10,7 @@ export interface UserRow {
   mobile: string
   password_hash: string
   password_salt: string
+  password_params: string
   nickname: string
   avatar: string
   invite_code: string
@@ -42,7 +43,8 @@ function freshInviteCode(db: Db): string {
 
 export interface NewUser {
   mobile: string
-  password: string
+  // null: no password opens the account (sessions only)
+  password: string | null
   inviterId?: number | null
   nickname?: string
   avatar?: string
@@ -52,17 +54,18 @@ export interface NewUser {
 }
 
 export async function createUser(db: Db, user: NewUser, now: number): Promise<UserRow> {
-  const { hash, salt } = await hashPassword(user.password)
+  const stored = user.password === null ? NO_PASSWORD : await hashPassword(user.password)
   const id = db
     .prepare(
-      `INSERT INTO users (mobile, password_hash, password_salt, nickname, avatar, invite_code, inviter_id,
-         money_cents, total_earnings_cents, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO users (mobile, password_hash, password_salt, password_params, nickname, avatar, invite_code,
+         inviter_id, money_cents, total_earnings_cents, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       user.mobile,
-      hash,
-      salt,
+      stored.password_hash,
+      stored.password_salt,
+      stored.password_params,
       user.nickname ?? `用户${user.mobile.slice(-4)}`,
       user.avatar ?? DEFAULT_AVATAR,
       user.inviteCode ?? freshInviteCode(db),
@@ -74,9 +77,15 @@ export async function createUser(db: Db, user: NewUser, now: number): Promise<Us
   return findUserById(db, Number(id))!
 }
 
-export async function setPassword(db: Db, userId: number, password: string): Promise<void> {
-  const { hash, salt } = await hashPassword(password)
-  db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(hash, salt, userId)
+// Only the hash changes; a new password also ends other sessions (`replacePassword` in accounts.ts).
+export async function storePassword(db: Db, userId: number, password: string): Promise<void> {
+  const stored = await hashPassword(password)
+  db.prepare('UPDATE users SET password_hash = ?, password_salt = ?, password_params = ? WHERE id = ?').run(
+    stored.password_hash,
+    stored.password_salt,
+    stored.password_params,
+    userId,
+  )
 }
 
 export const shareUrl = (inviteCode: string): string =>

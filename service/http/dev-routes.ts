@@ -1,5 +1,9 @@
-// Loopback-only operator routes under /__dev/ for people and browser tests.
+// Loopback-only operator routes under /__dev/ for people and browser tests. A web page must never reach
+// them: the caller must be on loopback and name a loopback host (no DNS rebinding), no foreign page may
+// have sent the request, and bodies are JSON only, which no plain form or image can send.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { HOSTS } from '../config.ts'
+import { hostName } from './sites.ts'
 import type { Faults } from '../api/faults.ts'
 import type { ServiceEnv } from '../api/types.ts'
 import { recordAuditResult } from '../operator/audit.ts'
@@ -13,6 +17,35 @@ export function isLoopback(address: string | undefined): boolean {
   return plain === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain)
 }
 
+// the loopback names, and the service's own names (they resolve to loopback here)
+const OWN_HOST_NAMES = new Set(['localhost', '127.0.0.1', '[::1]', ...Object.values(HOSTS)])
+
+function ownOrigin(origin: string): boolean {
+  try {
+    const url = new URL(origin)
+    return (url.protocol === 'https:' || url.protocol === 'http:') && OWN_HOST_NAMES.has(url.hostname)
+  } catch {
+    return false
+  }
+}
+
+const mediaType = (header: string | undefined): string => (header ?? '').split(';')[0]!.trim().toLowerCase()
+
+/** Why an operator request is refused, or null when it may run. */
+export function devRefusal(req: FastifyRequest): string | null {
+  if (!isLoopback(req.socket.remoteAddress)) return 'loopback only'
+  if (!OWN_HOST_NAMES.has(hostName(req.headers.host))) return 'loopback host names only'
+  const origin = req.headers.origin
+  if (origin !== undefined && !ownOrigin(origin)) return 'cross-origin requests are refused'
+  if (req.headers['sec-fetch-site'] === 'cross-site') return 'cross-site requests are refused'
+  const length = req.headers['content-length']
+  const hasBody = (length !== undefined && length !== '0') || req.headers['transfer-encoding'] !== undefined
+  if ((req.method === 'POST' || hasBody) && mediaType(req.headers['content-type']) !== 'application/json') {
+    return 'send application/json'
+  }
+  return null
+}
+
 const asObject = (value: unknown): Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
     ? (value as Record<string, unknown>)
@@ -23,7 +56,8 @@ const refuse = (reply: FastifyReply, status: number, error: string) => reply.cod
 export function registerDevRoutes(app: FastifyInstance, env: ServiceEnv, faults: Faults): void {
   app.register(async (dev) => {
     dev.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-      if (!isLoopback(req.socket.remoteAddress)) return refuse(reply, 403, 'loopback only')
+      const refusal = devRefusal(req)
+      if (refusal) return refuse(reply, refusal === 'send application/json' ? 415 : 403, refusal)
     })
 
     dev.get('/__dev/sms', async (req, reply) => {

@@ -1,7 +1,7 @@
 // The built app: dist/h5 under /h5/ and dist/app under /app/ on the service host, and dist/h5 at the root
 // of https://localhost, where the phone shell serves its bundled copy.
-import { statSync } from 'node:fs'
-import { extname, join } from 'node:path'
+import { realpathSync, statSync } from 'node:fs'
+import { extname, join, sep } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { pageSecurityHeaders } from '../security-headers.ts'
 import { contentTypeFor, diskBody, fileUnder, sendFile } from './files.ts'
@@ -16,21 +16,36 @@ const isDirectory = (path: string): boolean => {
   }
 }
 
-// `/h5` -> `/h5/`, `/app/privacy` -> `/app/privacy/`, with the query kept
+// `/h5` -> `/h5/`, `/app/privacy` -> `/app/privacy/`, with the query kept. Leading slashes collapse to
+// one: `//assets/` would name the host `assets` to a browser.
 const withSlash = (req: FastifyRequest, reply: FastifyReply) => {
   const [pathname = '', query] = req.url.split('?', 2)
-  return reply.redirect(`${pathname}/${query === undefined ? '' : `?${query}`}`, 301)
+  const path = pathname.replace(/^\/+/, '/')
+  return reply.redirect(`${path}/${query === undefined ? '' : `?${query}`}`, 301)
+}
+
+// The file itself, links followed, when it still lies under the (equally resolved) root; else null.
+function realUnder(root: string, path: string): string | null {
+  try {
+    const realRoot = realpathSync(root)
+    const real = realpathSync(path)
+    return real === realRoot || real.startsWith(realRoot + sep) ? real : null
+  } catch {
+    return null
+  }
 }
 
 function serveBuilt(root: string, kind: Kind) {
   return (req: FastifyRequest, reply: FastifyReply) => {
     const rest = (req.params as { '*'?: string })['*'] ?? ''
-    const path = fileUnder(root, rest)
-    if (path === null) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+    const named = fileUnder(root, rest)
+    if (named === null) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
     const wantsIndex = rest === '' || rest.endsWith('/')
-    if (!wantsIndex && isDirectory(path)) return withSlash(req, reply)
-    const file = wantsIndex ? join(path, 'index.html') : path
-    const body = diskBody(file, contentTypeFor(extname(file)))
+    const file = wantsIndex ? join(named, 'index.html') : named
+    // a link inside the build may not lead out of it; a missing file gets the 404 below
+    const real = realUnder(root, file)
+    if (!wantsIndex && real !== null && isDirectory(real)) return withSlash(req, reply)
+    const body = real === null ? null : diskBody(real, contentTypeFor(extname(file)))
     if (!body) {
       const hint = isDirectory(root) ? 'Not found' : `Not built yet: run npm run build (missing ${root})`
       return reply.code(404).type('text/plain; charset=utf-8').send(hint)

@@ -1,5 +1,4 @@
 // A session for any mobile number, made the way a logged-in app would hold one (tests and tryouts).
-import { randomBytes } from 'node:crypto'
 import type { ServiceEnv } from '../api/types.ts'
 import { DEMO_MOBILE } from '../config.ts'
 import { isMobile } from '../domain/rules.ts'
@@ -14,9 +13,7 @@ export interface SessionAnswer {
 export async function openSession(env: ServiceEnv, mobile = DEMO_MOBILE): Promise<SessionAnswer> {
   if (!isMobile(mobile)) throw new Error('mobile must be a mainland mobile number (11 digits, 1[3-9]...)')
   const now = env.clock.now()
-  // a user made here signs in through sessions only; nobody knows its random password
-  const user =
-    findUserByMobile(env.db, mobile) ??
-    (await createUser(env.db, { mobile, password: randomBytes(12).toString('base64url') }, now))
+  // a user made here signs in through sessions only: no password opens it
+  const user = findUserByMobile(env.db, mobile) ?? (await createUser(env.db, { mobile, password: null }, now))
   return { token_info: createSession(env.db, user.id, now), user: userInfo(user) }
 }

@@ -3,7 +3,7 @@
 import { asReply, envelope, type Envelope } from '../envelope.ts'
 import type { Actions, Ctx } from '../types.ts'
 import { expired, fail } from '../../domain/failure.ts'
-import { intField, textField } from '../../domain/fields.ts'
+import { intField, pageField, textField } from '../../domain/fields.ts'
 import {
   bannerList,
   categoryList,
@@ -37,14 +37,17 @@ function indexPart(ctx: Ctx): Record<string, unknown> {
 }
 
 function requestedCategory(ctx: Ctx): CategoryRow {
-  const category = pickCategory(ctx.db, intField(ctx.body, 'cate_id'), intField(ctx.body, 'cate_type'))
+  const id = intField(ctx.body, 'cate_id')
+  // a category id that is no whole number names no category (rather than the default one)
+  if (id === null && textField(ctx.body, 'cate_id') !== '') fail('分类不存在', { code: 'category_not_found' })
+  const category = pickCategory(ctx.db, id, intField(ctx.body, 'cate_type'))
   return category ?? fail('分类不存在', { code: 'category_not_found' })
 }
 
 function rowsOf(ctx: Ctx, category: CategoryRow) {
   return taskPage(ctx.db, {
     category,
-    page: intField(ctx.body, 'page') ?? 1,
+    page: pageField(ctx.body),
     size: pageSize(intField(ctx.body, 'size')),
     userId: ctx.user?.id ?? null,
     now: ctx.clock.now(),

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { HOSTS } from '../../config.ts'
 import { lastCode } from '../../domain/sms-codes.ts'
 import { testService, type TestService } from '../../testing.ts'
 
@@ -36,7 +37,6 @@ describe('send_code', () => {
     ['an unknown type', { mobile: DEMO, type: 9 }, '验证码类型不正确'],
     ['no type', { mobile: DEMO }, '验证码类型不正确'],
     ['registration for a registered number', { mobile: DEMO, type: 1 }, '该手机号已注册'],
-    ['login for an unknown number', { mobile: FRESH, type: 2 }, '该手机号未注册'],
   ])('refuses %s', async (_, body, msg) => {
     service = await testService()
     expect(await send(body)).toMatchObject({ status: 0, msg })
@@ -105,5 +105,72 @@ describe('code checks', () => {
     const code = lastCode(service.env.db, DEMO, 2)!.code
     for (let i = 0; i < 4; i++) await smsLogin(wrongFor(code))
     expect((await smsLogin(code)).status).toBe(1)
+  })
+})
+
+describe('send limits', () => {
+  const sendFrom = (remoteAddress: string, mobile: string, type = 1) =>
+    service.app
+      .inject({
+        method: 'POST',
+        url: '/api.php/index/sms/send_code',
+        remoteAddress,
+        headers: { host: HOSTS.service, 'content-type': 'application/json' },
+        payload: { mobile, type },
+      })
+      .then((response) => response.json() as { status: number; msg: string })
+  const number = (i: number) => `1370000${String(i).padStart(4, '0')}`
+
+  it('sends by POST only: GET and HEAD send nothing', async () => {
+    service = await testService()
+    for (const method of ['GET', 'HEAD'] as const) {
+      const response = await service.app.inject({
+        method,
+        url: `/api.php/index/sms/send_code?mobile=${DEMO}&type=2`,
+        headers: { host: HOSTS.service },
+      })
+      expect(response.statusCode).toBeGreaterThanOrEqual(400)
+    }
+    expect(lastCode(service.env.db, DEMO)).toBeUndefined()
+  })
+
+  it('answers a login code for an unknown number as sent, sends nothing, and holds it to the interval', async () => {
+    service = await testService()
+    expect(await send({ mobile: FRESH, type: 2 })).toMatchObject({ status: 1, msg: '验证码已发送' })
+    expect(lastCode(service.env.db, FRESH)).toBeUndefined()
+    expect(await send({ mobile: FRESH, type: 2 })).toMatchObject({ msg: '验证码发送过于频繁，请60秒后再试' })
+  })
+
+  it('caps one number at 10 sends a day', async () => {
+    service = await testService()
+    for (let i = 0; i < 10; i++) {
+      expect((await sendFrom('10.0.0.1', FRESH)).status).toBe(1)
+      service.clock.advance(MINUTE)
+    }
+    expect(await sendFrom('10.0.0.2', FRESH)).toMatchObject({
+      status: 0,
+      msg: '该手机号今日获取验证码次数已达上限，请明天再试',
+    })
+    service.clock.advance(24 * 60 * MINUTE - 9 * MINUTE)
+    expect((await sendFrom('10.0.0.2', FRESH)).status).toBe(1)
+  })
+
+  it('caps one client at 50 sends a day, whatever the numbers', async () => {
+    service = await testService()
+    for (let i = 0; i < 50; i++) expect((await sendFrom('10.0.0.1', number(i))).status).toBe(1)
+    expect(await sendFrom('10.0.0.1', number(50))).toMatchObject({
+      status: 0,
+      msg: '当前网络获取验证码次数过多，请明天再试',
+    })
+    expect((await sendFrom('10.0.0.2', number(50))).status).toBe(1)
+  })
+
+  it('caps all sends at 1000 a day', async () => {
+    service = await testService()
+    const insert = service.env.db.prepare(
+      'INSERT INTO sms_sends (mobile, type, client, created_at) VALUES (?, 1, ?, ?)',
+    )
+    for (let i = 0; i < 1000; i++) insert.run(number(i), `10.9.${i >> 8}.${i & 255}`, service.clock.now())
+    expect(await sendFrom('10.0.0.1', FRESH)).toMatchObject({ status: 0, msg: '短信服务繁忙，请稍后再试' })
   })
 })

@@ -1,4 +1,6 @@
+import { scryptSync } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { HOSTS } from '../../config.ts'
 import { lastCode } from '../../domain/sms-codes.ts'
 import { findUserByMobile } from '../../domain/users.ts'
 import { testService, type TestService } from '../../testing.ts'
@@ -39,9 +41,9 @@ describe('pwd_login', () => {
     ['second digit 2', { mobile: '12800000000', pwd: 'qvo123' }, '手机号格式不正确'],
     ['ten digits', { mobile: '1380000000', pwd: 'qvo123' }, '手机号格式不正确'],
     ['empty password', { mobile: DEMO, pwd: '' }, '请输入密码'],
-    ['unknown number', { mobile: FRESH, pwd: 'qvo123' }, '该手机号未注册'],
-    ['wrong password', { mobile: DEMO, pwd: 'qvo124' }, '密码错误'],
-    ['password with a trailing space', { mobile: DEMO, pwd: 'qvo123 ' }, '密码错误'],
+    ['unknown number', { mobile: FRESH, pwd: 'qvo123' }, '手机号或密码错误'],
+    ['wrong password', { mobile: DEMO, pwd: 'qvo124' }, '手机号或密码错误'],
+    ['password with a trailing space', { mobile: DEMO, pwd: 'qvo123 ' }, '手机号或密码错误'],
   ])('refuses %s', async (_, body, msg) => {
     const { httpStatus, envelope } = await service.call('/index/user_reg/pwd_login', body)
     expect(httpStatus).toBe(200)
@@ -63,7 +65,7 @@ describe('sms_login', () => {
     await service.call('/index/sms/send_code', { mobile: FRESH, type: 1 })
     const code = lastCode(service.env.db, FRESH, 1)!.code
     const { envelope } = await service.call('/index/user_reg/sms_login', { mobile: FRESH, code })
-    expect(envelope).toMatchObject({ status: 0, msg: '该手机号未注册' })
+    expect(envelope).toMatchObject({ status: 0, msg: '验证码错误或已过期' })
   })
 
   it.each([
@@ -138,12 +140,12 @@ describe('forget_code', () => {
     })
     expect(reset.envelope.status).toBe(1)
     const old = await service.call('/index/user_reg/pwd_login', { mobile: DEMO, pwd: 'qvo123' })
-    expect(old.envelope.msg).toBe('密码错误')
+    expect(old.envelope.msg).toBe('手机号或密码错误')
     await expect(service.login(DEMO, 'new456')).resolves.toBeTruthy()
   })
 
   it.each([
-    ['an unknown number', { mobile: FRESH }, '该手机号未注册'],
+    ['an unknown number', { mobile: FRESH }, '验证码错误或已过期'],
     ['a short password', { pwd: '12345', pwd_confirm: '12345' }, '密码长度需为6-8位'],
     ['a wrong code', { code: 'x' }, '验证码错误或已过期'],
   ])('refuses %s and keeps the old password', async (_, extra, msg) => {
@@ -217,5 +219,156 @@ describe('get_agreement', () => {
     expect(Object.keys(one.envelope.data)).toEqual(['privacy_agreement'])
     const bad = await service.call('/index/user_reg/get_agreement', { type: 'terms' })
     expect(bad.envelope).toMatchObject({ status: 0, msg: '协议类型无效' })
+  })
+})
+
+describe('password login limits', () => {
+  const login = (pwd: string, mobile = DEMO, remoteAddress = '127.0.0.1') =>
+    service.app
+      .inject({
+        method: 'POST',
+        url: '/api.php/index/user_reg/pwd_login',
+        remoteAddress,
+        headers: { host: HOSTS.service, 'content-type': 'application/json' },
+        payload: { mobile, pwd },
+      })
+      .then((response) => response.json() as { status: number; msg: string })
+  const SECOND = 1000
+
+  it('makes each try wait longer, locks the account at the fifth failure, and lets it in after', async () => {
+    const steps: Array<[wait: number, pwd: string, msg: string]> = [
+      [0, 'wrong1', '手机号或密码错误'],
+      [0, 'wrong2', '手机号或密码错误'],
+      [0, 'qvo123', '登录尝试过于频繁，请2秒后再试'],
+      [2 * SECOND, 'wrong3', '手机号或密码错误'],
+      [3 * SECOND, 'qvo123', '登录尝试过于频繁，请1秒后再试'],
+      [1 * SECOND, 'wrong4', '手机号或密码错误'],
+      [8 * SECOND, 'wrong5', '手机号或密码错误'],
+      [16 * SECOND, 'qvo123', '密码错误次数过多，请15分钟后再试'],
+      [14 * 60 * SECOND, 'qvo123', '密码错误次数过多，请1分钟后再试'],
+    ]
+    for (const [wait, pwd, msg] of steps) {
+      service.clock.advance(wait)
+      expect(await login(pwd)).toMatchObject({ status: 0, msg })
+    }
+    service.clock.advance(60 * SECOND)
+    expect(await login('qvo123')).toMatchObject({ status: 1, msg: '登录成功' })
+    // a success starts the account afresh
+    expect(await login('wrong6')).toMatchObject({ msg: '手机号或密码错误' })
+    expect(await login('qvo123')).toMatchObject({ status: 1 })
+  })
+
+  it('counts a burst of parallel guesses before any of them is checked', async () => {
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => login(`guess${i}`)))
+    const checked = answers.filter((answer) => answer.msg === '手机号或密码错误')
+    expect(checked.length).toBeLessThanOrEqual(2)
+    expect(answers.every((answer) => answer.status === 0)).toBe(true)
+  })
+
+  it('locks a client after 20 failures on any numbers, and no other client', async () => {
+    for (let i = 0; i < 20; i++) {
+      expect(await login('wrong1', `1370000${String(i).padStart(4, '0')}`, '10.1.1.1')).toMatchObject({
+        msg: '手机号或密码错误',
+      })
+    }
+    expect(await login('qvo123', DEMO, '10.1.1.1')).toMatchObject({ msg: '密码错误次数过多，请15分钟后再试' })
+    expect(await login('qvo123', DEMO, '10.1.1.2')).toMatchObject({ status: 1 })
+    service.clock.advance(15 * 60 * SECOND)
+    expect(await login('qvo123', DEMO, '10.1.1.1')).toMatchObject({ status: 1 })
+  })
+
+  it('forgets failures 15 minutes after the last one', async () => {
+    for (const wait of [0, 2 * SECOND, 4 * SECOND]) {
+      service.clock.advance(wait)
+      await login('wrong')
+    }
+    service.clock.advance(15 * 60 * SECOND + 1)
+    expect(await login('wrong')).toMatchObject({ msg: '手机号或密码错误' })
+    expect(await login('wrong')).toMatchObject({ msg: '手机号或密码错误' })
+  })
+
+  it('hashes an older, cheaper hash again at the current cost when it logs in', async () => {
+    const cheap = { N: 16, r: 1, p: 1 }
+    const key = scryptSync('qvo123', 'old-salt', 32, cheap).toString('hex')
+    service.env.db
+      .prepare('UPDATE users SET password_hash = ?, password_salt = ?, password_params = ? WHERE mobile = ?')
+      .run(key, 'old-salt', 'scrypt:16:1:1', DEMO)
+    expect(await login('qvo123')).toMatchObject({ status: 1 })
+    const user = findUserByMobile(service.env.db, DEMO)!
+    expect(user.password_params).toBe('scrypt:1024:8:1')
+    expect(user.password_salt).not.toBe('old-salt')
+    expect(await login('qvo123')).toMatchObject({ status: 1 })
+  })
+})
+
+describe('credentials', () => {
+  it.each(['pwd_login', 'sms_login', 'h5_reg', 'forget_code', 'edit_pwd'])(
+    '%s refuses GET, so no password rides in an address',
+    async (action) => {
+      const { httpStatus, envelope } = await service.call(
+        `/index/user_reg/${action}`,
+        { mobile: DEMO, pwd: 'qvo123' },
+        { method: 'GET' },
+      )
+      expect(httpStatus).toBe(405)
+      expect(envelope).toMatchObject({ status: 0, msg: '请求方式错误' })
+    },
+  )
+
+  it('answers an unknown number as a registered one, on login, SMS login and reset', async () => {
+    const ask = async (mobile: string) => [
+      (await service.call('/index/user_reg/pwd_login', { mobile, pwd: 'abc999' })).envelope,
+      (await service.call('/index/sms/send_code', { mobile, type: 2 })).envelope,
+      (await service.call('/index/user_reg/sms_login', { mobile, code: '000000' })).envelope,
+      (
+        await service.call('/index/user_reg/forget_code', {
+          mobile,
+          code: '000000',
+          pwd: 'new456',
+          pwd_confirm: 'new456',
+        })
+      ).envelope,
+    ]
+    const unknown = await ask(FRESH)
+    const known = await ask(DEMO)
+    expect(unknown).toEqual(known)
+    expect(unknown.map((answer) => answer.msg)).toEqual([
+      '手机号或密码错误',
+      '验证码已发送',
+      '验证码错误或已过期',
+      '验证码错误或已过期',
+    ])
+    // nothing went to the unknown number
+    expect(lastCode(service.env.db, FRESH)).toBeUndefined()
+  })
+})
+
+describe('sessions after a new password', () => {
+  const sessionsOf = () =>
+    service.env.db
+      .prepare('SELECT COUNT(*) FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.mobile = ?')
+      .pluck()
+      .get(DEMO)
+  const alive = async (token: string) =>
+    (await service.call('/index/user_reg/get_user_info', {}, { token })).envelope.status === 1
+
+  it('a reset ends every session of the account', async () => {
+    const phone = await service.login()
+    const tablet = await service.login()
+    const code = await smsCode(DEMO, 2)
+    const body = { mobile: DEMO, code, pwd: 'new456', pwd_confirm: 'new456' }
+    expect((await service.call('/index/user_reg/forget_code', body)).envelope.status).toBe(1)
+    expect([await alive(phone), await alive(tablet)]).toEqual([false, false])
+    expect(sessionsOf()).toBe(0)
+  })
+
+  it('a change ends the other sessions and keeps the one that made it', async () => {
+    const current = await service.login()
+    const other = await service.login()
+    await service.call('/index/sms/send_code', { mobile: DEMO, type: 3 }, { token: current })
+    const code = lastCode(service.env.db, DEMO, 3)!.code
+    const body = { code, pwd: 'chg789', pwd_confirm: 'chg789' }
+    expect((await service.call('/index/user_reg/edit_pwd', body, { token: current })).envelope.status).toBe(1)
+    expect([await alive(current), await alive(other)]).toEqual([true, false])
   })
 })

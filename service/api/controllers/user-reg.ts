@@ -1,26 +1,16 @@
 // /index/user_reg/*: login, registration, password reset and change, user info, agreements.
 import { ok } from '../envelope.ts'
-import { authed, type Actions } from '../types.ts'
+import { authed, posted, type Actions } from '../types.ts'
 import { AGREEMENT_TYPES, agreementRecord } from '../../domain/agreements.ts'
+import { passwordLogin, replacePassword } from '../../domain/accounts.ts'
 import { fail } from '../../domain/failure.ts'
 import { rawField, textField } from '../../domain/fields.ts'
-import { verifyPassword } from '../../domain/passwords.ts'
 import { checkMobile, checkNewPassword, isInviteCode } from '../../domain/rules.ts'
 import { createSession } from '../../domain/sessions.ts'
 import { requireCode, SMS_TYPES } from '../../domain/sms-codes.ts'
-import {
-  createUser,
-  findUserByInviteCode,
-  findUserByMobile,
-  setPassword,
-  userInfo,
-  type UserRow,
-} from '../../domain/users.ts'
-import type { Db } from '../../db/index.ts'
+import { createUser, findUserByInviteCode, findUserByMobile, userInfo } from '../../domain/users.ts'
 
-function registeredUser(db: Db, mobile: string): UserRow {
-  return findUserByMobile(db, mobile) ?? fail('该手机号未注册')
-}
+const CODE_REFUSED = '验证码错误或已过期'
 
 function requireSmsCode(body: Record<string, unknown>): string {
   const code = textField(body, 'code')
@@ -29,27 +19,28 @@ function requireSmsCode(body: Record<string, unknown>): string {
 }
 
 export const actions: Actions = {
-  async pwd_login(ctx) {
+  // Credentials come only in POST bodies; an unknown number and a wrong password answer alike.
+  pwd_login: posted(async (ctx) => {
     const mobile = textField(ctx.body, 'mobile')
     checkMobile(mobile)
     const pwd = rawField(ctx.body, 'pwd')
     if (pwd === '') fail('请输入密码')
-    const user = registeredUser(ctx.db, mobile)
-    if (!(await verifyPassword(pwd, user.password_hash, user.password_salt))) fail('密码错误')
+    const user = await passwordLogin(ctx.db, { mobile, password: pwd, client: ctx.req.ip }, ctx.clock.now)
     return ok({ token_info: createSession(ctx.db, user.id, ctx.clock.now()) }, '登录成功')
-  },
+  }),
 
-  sms_login(ctx) {
+  // An unknown number never got a code, so it is refused as a wrong code is.
+  sms_login: posted((ctx) => {
     const mobile = textField(ctx.body, 'mobile')
     checkMobile(mobile)
     const code = requireSmsCode(ctx.body)
-    const user = registeredUser(ctx.db, mobile)
     const now = ctx.clock.now()
     requireCode(ctx.db, mobile, SMS_TYPES.login, code, now)
+    const user = findUserByMobile(ctx.db, mobile) ?? fail(CODE_REFUSED)
     return ok({ token_info: createSession(ctx.db, user.id, now) }, '登录成功')
-  },
+  }),
 
-  async h5_reg(ctx) {
+  h5_reg: posted(async (ctx) => {
     const mobile = textField(ctx.body, 'mobile')
     checkMobile(mobile)
     checkNewPassword(rawField(ctx.body, 'pwd'), rawField(ctx.body, 'pwd_confirm'))
@@ -72,28 +63,32 @@ export const actions: Actions = {
       throw error
     }
     return ok({}, '注册成功')
-  },
+  }),
 
-  async forget_code(ctx) {
+  // A reset ends every session of the account.
+  forget_code: posted(async (ctx) => {
     const mobile = textField(ctx.body, 'mobile')
     checkMobile(mobile)
     const pwd = rawField(ctx.body, 'pwd')
     checkNewPassword(pwd, rawField(ctx.body, 'pwd_confirm'))
     const code = requireSmsCode(ctx.body)
-    const user = registeredUser(ctx.db, mobile)
     requireCode(ctx.db, mobile, SMS_TYPES.login, code, ctx.clock.now())
-    await setPassword(ctx.db, user.id, pwd)
+    const user = findUserByMobile(ctx.db, mobile) ?? fail(CODE_REFUSED)
+    await replacePassword(ctx.db, user.id, pwd)
     return ok({}, '密码已重置，请重新登录')
-  },
-
-  edit_pwd: authed(async (ctx) => {
-    const code = requireSmsCode(ctx.body)
-    const pwd = rawField(ctx.body, 'pwd')
-    checkNewPassword(pwd, rawField(ctx.body, 'pwd_confirm'), '请输入新密码')
-    requireCode(ctx.db, ctx.user.mobile, SMS_TYPES.changePassword, code, ctx.clock.now())
-    await setPassword(ctx.db, ctx.user.id, pwd)
-    return ok({}, '密码修改成功')
   }),
+
+  // A change ends the user's other sessions; the one that made the change stays.
+  edit_pwd: posted(
+    authed(async (ctx) => {
+      const code = requireSmsCode(ctx.body)
+      const pwd = rawField(ctx.body, 'pwd')
+      checkNewPassword(pwd, rawField(ctx.body, 'pwd_confirm'), '请输入新密码')
+      requireCode(ctx.db, ctx.user.mobile, SMS_TYPES.changePassword, code, ctx.clock.now())
+      await replacePassword(ctx.db, ctx.user.id, pwd, ctx.token)
+      return ok({}, '密码修改成功')
+    }),
+  ),
 
   get_user_info: authed((ctx) => userInfo(ctx.user)),
 
