@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { platformFake, resetPlatformFake } from '@/platform/testing'
+import { platformFake, resetPlatformFake, useFakeService } from '@/platform/testing'
 import { appleFake, resetAppleFake } from '@/platform/testing/apple'
 import { resetWechatFake, wechatFake } from '@/platform/testing/wechat'
 
@@ -22,26 +22,18 @@ const LOGGED_IN: Handler = () => ({ status: 1, data: { token_info: { token: 'tok
 let handlers: Record<string, Handler>
 let calls: Array<{ path: string; body: Record<string, unknown>; token: string | null }>
 
-function reply(body: unknown) {
-  return new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } })
-}
+useFakeService((call) => {
+  const body = (call.body ?? {}) as Record<string, unknown>
+  calls.push({ path: call.path, body, token: call.token })
+  const handler = handlers[call.path]
+  return handler ? handler(body) : { status: 0, msg: `unexpected ${call.path}` }
+})
 
 beforeEach(() => {
   handlers = { '/index/user_reg/get_user_info': OK_USER }
   calls = []
   resetWechatFake()
   resetAppleFake()
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit) => {
-      const path = new URL(url).pathname.replace(/^\/api\.php/, '')
-      const body = JSON.parse(String(init.body ?? '{}')) as Record<string, unknown>
-      const headers = (init.headers ?? {}) as Record<string, string>
-      calls.push({ path, body, token: headers.cookiew ?? null })
-      const handler = handlers[path]
-      return reply(handler ? handler(body) : { status: 0, msg: `unexpected ${path}` })
-    }),
-  )
 })
 
 afterEach(() => {

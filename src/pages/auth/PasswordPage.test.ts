@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { resetPlatformFake } from '@/platform/testing'
+import { resetPlatformFake, useFakeService } from '@/platform/testing'
 
 vi.mock('@/platform/secure-store', async () => (await import('@/platform/testing')).secureStoreModule)
 
@@ -9,9 +9,11 @@ let handlers: Record<string, (body: Record<string, unknown>) => Envelope>
 let calls: Array<{ path: string; body: Record<string, unknown>; token: string | null }>
 let wrapper: VueWrapper
 
-function reply(body: unknown) {
-  return new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } })
-}
+useFakeService((call) => {
+  calls.push({ path: call.path, body: (call.body ?? {}) as Record<string, unknown>, token: call.token })
+  const handler = handlers[call.path]
+  return handler ? handler({}) : { status: 0, msg: `unexpected ${call.path}` }
+})
 
 beforeEach(() => {
   handlers = {
@@ -20,16 +22,6 @@ beforeEach(() => {
   calls = []
   localStorage.clear()
   localStorage.setItem('qvo_token_info', JSON.stringify({ token: 'tok-p' }))
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit) => {
-      const path = new URL(url).pathname.replace(/^\/api\.php/, '')
-      const headers = (init.headers ?? {}) as Record<string, string>
-      calls.push({ path, body: JSON.parse(String(init.body ?? '{}')), token: headers.cookiew ?? null })
-      const handler = handlers[path]
-      return reply(handler ? handler({}) : { status: 0, msg: `unexpected ${path}` })
-    }),
-  )
 })
 
 async function open() {
