@@ -42,7 +42,7 @@ test.beforeAll(async () => {
   bundles =
     (await bundle('../src/services/task.ts', 'QvoTask')) +
     '\n' +
-    (await bundle('../src/pages/task/task-record.ts', 'QvoTaskRecord'))
+    (await bundle('../src/services/task-record.ts', 'QvoTaskRecord'))
 })
 
 interface Loaded {

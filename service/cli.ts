@@ -3,6 +3,7 @@ import { DEFAULT_DATA_DIR } from './config.ts'
 import { openEnv } from './env.ts'
 import { runStart } from './main.ts'
 import { recordAuditResult } from './operator/audit.ts'
+import { setClaimStatus } from './operator/claim-status.ts'
 import { resetData } from './operator/reset.ts'
 import { lastSmsCode } from './operator/sms.ts'
 import { patchUiConfig } from './operator/ui-config.ts'
@@ -13,6 +14,8 @@ const USAGE = `Usage: npm run service -- <action>
   ui-config '<json>'            merge a JSON object into the stored UI configuration
   audit pass|reject <claim id>  record an audit result for a claim (or --mobile M --task T: that user's claim,
                                 made when missing) [--reason TEXT] [--suggestion TEXT] [--image HTTPS-URL]
+  claim-status <status> <claim id>  move a claim to status 1-7 (or --mobile M --task T: that user's open
+                                claim, made in status 1 when missing)
   reset                         delete the database under .data/ (seeded afresh on the next start)`
 
 interface ParsedArgs {
@@ -95,6 +98,23 @@ async function main(argv: readonly string[]): Promise<number> {
           reason: text(flags.reason),
           suggestion: text(flags.suggestion),
           images: typeof flags.image === 'string' ? [flags.image] : undefined,
+        })
+        console.log(JSON.stringify(answer, null, 2))
+      } finally {
+        env.db.close()
+      }
+      return 0
+    }
+    case 'claim-status': {
+      const [status, claim] = positional
+      const env = await openEnv({ quiet: true })
+      try {
+        const option = (value: string | true | undefined) => (typeof value === 'string' ? value : undefined)
+        const answer = setClaimStatus(env, {
+          status,
+          user_task_id: claim,
+          mobile: option(flags.mobile),
+          task_id: option(flags.task),
         })
         console.log(JSON.stringify(answer, null, 2))
       } finally {

@@ -5,6 +5,7 @@ import { actions as appUi } from './controllers/app-ui.ts'
 import { actions as home } from './controllers/home.ts'
 import { actions as nurtureVideo } from './controllers/nurture-video.ts'
 import { actions as sms } from './controllers/sms.ts'
+import { actions as task } from './controllers/task.ts'
 import { actions as taskRemarks } from './controllers/task-remarks.ts'
 import { actions as userReg } from './controllers/user-reg.ts'
 import { actions as userSupport } from './controllers/user-support.ts'
@@ -15,6 +16,7 @@ const CONTROLLERS: Readonly<Record<string, Actions>> = {
   index: home,
   nurture_video: nurtureVideo,
   sms,
+  task,
   task_remarks: taskRemarks,
   user_reg: userReg,
   user_support: userSupport,

@@ -4,6 +4,7 @@
 import type { Db } from './index.ts'
 import { DEFAULT_UI_CONFIG, writeUiConfig } from '../domain/ui-config.ts'
 import { AGREEMENTS_STEP } from './seed-agreements.ts'
+import { CLAIM_SAMPLES_STEP } from './seed-claims.ts'
 import { CATALOGUE_STEP } from './seed-catalogue.ts'
 import { HOME_FEED_STEP } from './seed-home.ts'
 import type { SeedOptions, SeedStep } from './seed-kit.ts'
@@ -28,6 +29,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   TASK_SAMPLES_STEP,
   REMARK_SAMPLES_STEP,
   HOME_FEED_STEP,
+  CLAIM_SAMPLES_STEP,
 ]
 
 // Runs the steps this database has not had yet; returns their names. Each step takes the write lock

@@ -7,6 +7,7 @@ import type { Db } from '../db/index.ts'
 import { CLAIM_STATUS, CLAIM_STATUS_TEXT, PLATFORM_NAMES, taskLink, type TaskRow } from './tasks.ts'
 import { downloadedMaterialIds, findLatestUserTask, rejectImages, type UserTaskRow } from './user-tasks.ts'
 import { asJson, formatMoney, localDateTime, parseObject, type Json } from './values.ts'
+import { accountChoices, hasAcknowledged } from './claims.ts'
 
 interface MaterialRow {
   id: number
@@ -83,7 +84,7 @@ function attachments(materials: MaterialRow[], claim: UserTaskRow | null, downlo
 }
 
 function detailOf(task: TaskRow, materials: MaterialRow[], extra: Json): Json {
-  const { record: _record, config: _config, max_claim_quantity: maxClaim, ...own } = extra
+  const { record: _record, config: _config, claim: _claim, max_claim_quantity: maxClaim, ...own } = extra
   const publishText = materials.find((m) => m.kind === 'text')?.content ?? ''
   const detail: Json = {
     id: String(task.id),
@@ -186,8 +187,7 @@ export function buildTaskDetail(db: Db, { task, claim, userId, now }: TaskDetail
       task_type_id: task.task_type_id,
       ...configExtra,
     },
-    // bound creator accounts arrive with the accounts feature; until then a claim names none
-    user_amount_list: [],
+    user_amount_list: accountChoices(db, userId, task.task_type_id, PLATFORM_NAMES[task.task_type_id] ?? ''),
     completion_limits: {
       visible: 1,
       max_per_user: Math.max(0, task.per_user_limit),
@@ -201,6 +201,11 @@ export function buildTaskDetail(db: Db, { task, claim, userId, now }: TaskDetail
     prompt_copy_gate: { enrolled: 0, submit_allowed: 1, message: '' },
     account_reset: { enabled: 0 },
     ...recordFields,
+  }
+  // an acknowledged rule version is not asked again
+  const rule = asJson(record.ai_prompt_rule)
+  if (typeof rule.rule_version === 'string' && hasAcknowledged(db, userId, rule.rule_version)) {
+    record.ai_prompt_rule = { ...rule, show_countdown: 0, new_client_show_countdown: 0 }
   }
   if (claim) {
     record.user_task_info = claimOf(claim, task, recordExtra)

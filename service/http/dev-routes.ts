@@ -6,6 +6,7 @@ import { HOSTS } from '../config.ts'
 import { hostName } from './sites.ts'
 import type { Faults } from '../api/faults.ts'
 import type { ServiceEnv } from '../api/types.ts'
+import { setClaimStatus } from '../operator/claim-status.ts'
 import { recordAuditResult } from '../operator/audit.ts'
 import { openSession } from '../operator/session.ts'
 import { lastSmsCode } from '../operator/sms.ts'
@@ -108,6 +109,15 @@ export function registerDevRoutes(app: FastifyInstance, env: ServiceEnv, faults:
     dev.post('/__dev/audit', async (req, reply) => {
       try {
         return recordAuditResult(env, asObject(req.body))
+      } catch (error) {
+        return refuse(reply, 400, (error as Error).message)
+      }
+    })
+
+    // { status: 1-7, user_task_id | mobile + task_id }
+    dev.post('/__dev/claim-status', async (req, reply) => {
+      try {
+        return setClaimStatus(env, asObject(req.body))
       } catch (error) {
         return refuse(reply, 400, (error as Error).message)
       }

@@ -13,6 +13,7 @@ import {
   taskPage,
   type CategoryRow,
 } from '../../domain/home-feed.ts'
+import { claimRules } from '../../domain/claims.ts'
 import { buildTaskDetail } from '../../domain/task-detail.ts'
 import { findTask } from '../../domain/tasks.ts'
 import { findOpenUserTask, findUserTask } from '../../domain/user-tasks.ts'
@@ -83,6 +84,7 @@ export const actions: Actions = {
     if (!taskIdText) fail('缺少任务编号')
     const task = DIGITS.test(taskIdText) ? findTask(ctx.db, Number(taskIdText)) : undefined
     if (!task) fail('任务不存在或已下架', { code: 'task_not_found' })
+    if (claimRules(task).poolLocked) fail('当前任务不属于你的任务专区', { code: 'task_pool_locked' })
 
     const askedClaim = textField(ctx.body, 'user_task_id')
     let claim = null
