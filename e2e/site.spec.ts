@@ -18,7 +18,8 @@ const WECHAT = `${ANDROID} XWEB/1160065 MMWEBSDK/20240301 MicroMessenger/8.0.48.
 test.skip(({ appBuild }) => appBuild !== 'web', 'the public website does not depend on the app build')
 
 /**
- * Answers the package download with a stand-in file and records every request for it. The page also
+ * Answers the package download with a stand-in file and records every download of it (the page's HEAD
+ * check before it is answered but not recorded). The page also
  * records each navigation it starts: the Navigation API reports it the moment the page's timer fires,
  * while the request reaches the test only a little later.
  */
@@ -33,7 +34,7 @@ async function watchPackage(page: Page): Promise<string[]> {
     })
   })
   await page.route(`${SITE}download/**`, (route) => {
-    requested.push(route.request().url())
+    if (route.request().method() === 'GET') requested.push(route.request().url())
     return route.fulfill({
       status: 200,
       headers: { 'content-disposition': 'attachment; filename="quenvo.apk"' },
@@ -72,9 +73,48 @@ test.describe('on Android', () => {
     await page.clock.runFor(899)
     expect(await navigations(page)).toEqual([])
     await page.clock.runFor(1)
-    expect(await navigations(page)).toEqual([PACKAGE])
+    // the page asks for the package first, then goes there
+    await expect.poll(() => navigations(page)).toEqual([PACKAGE])
     await expect.poll(() => requested).toEqual([PACKAGE])
     await expect(page).toHaveURL(AFTER_REGISTER)
+  })
+
+  test("the service's stand-in arrives as a file after a registration and from the button", async ({
+    page,
+  }) => {
+    const afterRegister = page.waitForEvent('download')
+    await page.goto(AFTER_REGISTER)
+    const first = await afterRegister
+    expect(first.url()).toBe(PACKAGE)
+    expect(first.suggestedFilename()).toBe('quenvo-android-local-stand-in.txt')
+    await expect(page).toHaveURL(AFTER_REGISTER)
+    await expect(notice(page)).toBeVisible()
+
+    const fromButton = page.waitForEvent('download')
+    await downloadButton(page).tap()
+    expect((await fromButton).suggestedFilename()).toBe('quenvo-android-local-stand-in.txt')
+    await expect(page).toHaveURL(AFTER_REGISTER)
+    await expect(page.locator('#download-status')).toBeHidden()
+  })
+
+  test('says the download is not available yet when the package is missing, and stays', async ({ page }) => {
+    const asked: string[] = []
+    await page.route(`${SITE}download/**`, (route) => {
+      asked.push(`${route.request().method()} ${route.request().url()}`)
+      return route.fulfill({ status: 404, contentType: 'text/plain; charset=utf-8', body: 'Not found' })
+    })
+    await page.goto(AFTER_REGISTER)
+    const status = page.getByRole('alert').filter({ hasText: '暂未开放下载' })
+    await expect(status).toHaveText('Android 安装包暂未开放下载，请稍后再试，或先使用 H5 版本。')
+    await expect(notice(page)).toBeVisible()
+    await expect(page).toHaveURL(AFTER_REGISTER)
+
+    await downloadButton(page).tap()
+    await expect.poll(() => asked.length).toBe(2)
+    expect(asked).toEqual([`HEAD ${PACKAGE}`, `HEAD ${PACKAGE}`])
+    await expect(status).toBeVisible()
+    await expect(page).toHaveURL(AFTER_REGISTER)
+    await expect(page.getByRole('heading', { level: 1 })).toContainText('领取创作任务')
   })
 
   test('stays put on an ordinary visit', async ({ page }) => {

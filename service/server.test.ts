@@ -100,6 +100,39 @@ describe('routing by host', () => {
   })
 })
 
+describe('the Android package address', () => {
+  const PACKAGE = '/app/download/quenvo-android-latest.apk'
+
+  it('answers a stand-in that says what it is, to GET and HEAD, while no package is built', async () => {
+    const file = await get(HOSTS.service, PACKAGE)
+    expect(file.statusCode).toBe(200)
+    expect(file.headers['content-type']).toBe('text/plain; charset=utf-8')
+    expect(file.headers['content-disposition']).toBe(
+      'attachment; filename="quenvo-android-local-stand-in.txt"',
+    )
+    expect(file.body).toContain('这不是 Quenvo App，也无法安装')
+    const head = await get(HOSTS.service, PACKAGE, {}, 'HEAD')
+    expect(head.statusCode).toBe(200)
+    expect(head.headers['content-length']).toBe(String(file.rawPayload.length))
+    expect(head.rawPayload.length).toBe(0)
+  })
+
+  it('serves a built package in its place', async () => {
+    write('app/download/quenvo-android-latest.apk', 'PK-real-package')
+    try {
+      const file = await get(HOSTS.service, PACKAGE)
+      expect(file.headers['content-type']).toBe('application/vnd.android.package-archive')
+      expect(file.body).toBe('PK-real-package')
+    } finally {
+      rmSync(join(dist, 'app', 'download'), { recursive: true })
+    }
+  })
+
+  it('is not on the other hosts', async () => {
+    expect((await get('localhost', PACKAGE)).statusCode).toBe(404)
+  })
+})
+
 describe('answer headers', () => {
   it.each([
     ['an API answer', HOSTS.service, '/api.php/index/user_reg/get_agreement'],

@@ -3,6 +3,7 @@ import {
   checkMarketLink,
   checkPackageLink,
   detectVisitor,
+  isPackageAnswer,
   packageLink,
   parseDownloadConfig,
   planDownload,
@@ -207,4 +208,15 @@ describe('parseDownloadConfig', () => {
     )
     expect(parsed).toEqual({ ...empty, androidMarketUrl: 'https://m.example/a' })
   })
+})
+
+describe('isPackageAnswer', () => {
+  it.each([
+    ['a package', 200, 'application/vnd.android.package-archive', true],
+    ['the local stand-in', 200, 'text/plain; charset=utf-8', true],
+    ['no content type', 200, null, true],
+    ['a missing file', 404, 'text/plain; charset=utf-8', false],
+    ['a server error', 500, null, false],
+    ['a web page in its place', 200, 'text/html; charset=utf-8', false],
+  ])('%s', (_, status, type, want) => expect(isPackageAnswer(status, type)).toBe(want))
 })

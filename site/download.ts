@@ -19,6 +19,14 @@ export const DEFAULT_APK_URL = './download/quenvo-android-latest.apk'
 
 export const BUTTON_TEXT = { market: '前往应用市场下载', package: '下载 Android 版' } as const
 
+// Shown instead of leaving the visitor on an error page when the package cannot be fetched.
+export const PACKAGE_UNAVAILABLE_TEXT = 'Android 安装包暂未开放下载，请稍后再试，或先使用 H5 版本。'
+
+/** Whether an answer to the package's HEAD request is a file to download (not an error or a web page). */
+export function isPackageAnswer(status: number, contentType: string | null): boolean {
+  return status >= 200 && status < 300 && !/^text\/html\b/i.test(contentType ?? '')
+}
+
 /** Every key as a text; a record that is not JSON, not an object, or a value that is not a text counts as empty. */
 export function parseDownloadConfig(json: string): DownloadConfig {
   let record: unknown

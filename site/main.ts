@@ -1,4 +1,5 @@
 import { SITE_DOWNLOAD_CONFIG, SITE_FILING_NO, SITE_OPERATOR } from './config'
+import { isPackageAnswer } from './download'
 import { startLandingPage } from './page'
 
 startLandingPage({
@@ -12,4 +13,9 @@ startLandingPage({
   clipboard: navigator.clipboard,
   navigate: (url) => location.assign(url),
   setTimer: (run, ms) => window.setTimeout(run, ms),
+  packageAvailable: (url) =>
+    fetch(url, { method: 'HEAD', cache: 'no-store', credentials: 'omit' }).then(
+      (answer) => isPackageAnswer(answer.status, answer.headers.get('content-type')),
+      () => false,
+    ),
 })

@@ -7,11 +7,17 @@ const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Chrome/126.0 Mobile Sa
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) Mobile/15E148'
 const WECHAT = `${ANDROID} MicroMessenger/8.0.48`
 
-type Started = { timers: { run: () => void; ms: number }[]; navigate: ReturnType<typeof vi.fn> }
+type Started = {
+  timers: { run: () => void; ms: number }[]
+  navigate: ReturnType<typeof vi.fn>
+  asked: string[]
+}
 
-function start(p: Partial<LandingEnvironment> = {}): Started {
+function start(p: Partial<LandingEnvironment> & { available?: boolean } = {}): Started {
   const timers: Started['timers'] = []
   const navigate = vi.fn()
+  const asked: string[] = []
+  const { available = true, ...environment } = p
   startLandingPage({
     document,
     href: 'https://app.quenvo.localhost/app/',
@@ -23,15 +29,25 @@ function start(p: Partial<LandingEnvironment> = {}): Started {
     clipboard: { writeText: async () => {} },
     navigate,
     setTimer: (run, ms) => timers.push({ run, ms }),
-    ...p,
+    packageAvailable: async (url) => {
+      asked.push(url)
+      return available
+    },
+    ...environment,
   })
-  return { timers, navigate }
+  return { timers, navigate, asked }
 }
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement
 const button = () => byId('download-button') as HTMLAnchorElement
 const guide = () => byId('wechat-guide')
 const notice = () => byId('registered-notice')
+const status = () => byId('download-status')
+const tap = (target: HTMLElement) => {
+  const click = new MouseEvent('click', { bubbles: true, cancelable: true })
+  target.dispatchEvent(click)
+  return click
+}
 
 beforeEach(() => {
   document.body.innerHTML = markup.slice(markup.indexOf('<body>') + 6, markup.indexOf('</body>'))
@@ -68,13 +84,58 @@ describe('startLandingPage', () => {
     expect(timers).toEqual([])
   })
 
-  it('downloads on Android 900 ms after a registration', () => {
-    const { timers, navigate } = start({ href: 'https://app.quenvo.localhost/app/?registered=1' })
+  it('downloads on Android 900 ms after a registration, once the package answers', async () => {
+    const { timers, navigate, asked } = start({ href: 'https://app.quenvo.localhost/app/?registered=1' })
     expect(notice().hidden).toBe(false)
     expect(timers.map((timer) => timer.ms)).toEqual([900])
     expect(navigate).not.toHaveBeenCalled()
     timers[0]?.run()
-    expect(navigate).toHaveBeenCalledWith(PACKAGE)
+    await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith(PACKAGE))
+    expect(asked).toEqual([PACKAGE])
+    expect(status().hidden).toBe(true)
+  })
+
+  it('stays with the notice and says so when the package cannot be fetched after a registration', async () => {
+    const { timers, navigate } = start({
+      href: 'https://app.quenvo.localhost/app/?registered=1',
+      available: false,
+    })
+    timers[0]?.run()
+    await vi.waitFor(() => expect(status().hidden).toBe(false))
+    expect(status().textContent).toBe('Android 安装包暂未开放下载，请稍后再试，或先使用 H5 版本。')
+    expect(notice().hidden).toBe(false)
+    expect(navigate).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a package that answers', true, [PACKAGE]],
+    ['a missing package', false, []],
+  ])('asks before following the button to %s', async (_, available, navigations) => {
+    const { navigate, asked } = start({ available })
+    expect(tap(button()).defaultPrevented).toBe(true)
+    await vi.waitFor(() => expect(asked).toEqual([PACKAGE]))
+    await vi.waitFor(() => expect(status().hidden).toBe(available))
+    expect(navigate.mock.calls.map(([url]) => url)).toEqual(navigations)
+  })
+
+  it('asks once while a check runs, and lets a later tap find a package that came back', async () => {
+    let answer: (available: boolean) => void = () => {}
+    const navigate = vi.fn()
+    start({ navigate, packageAvailable: () => new Promise((resolve) => (answer = resolve)) })
+    tap(button())
+    tap(button())
+    answer(false)
+    await vi.waitFor(() => expect(status().hidden).toBe(false))
+    tap(button())
+    answer(true)
+    await vi.waitFor(() => expect(navigate).toHaveBeenCalledTimes(1))
+    expect(status().hidden).toBe(true)
+  })
+
+  it('leaves a market link to the browser', () => {
+    const { asked } = start({ configJson: JSON.stringify({ androidMarketUrl: 'https://m.example/a' }) })
+    expect(tap(button()).defaultPrevented).toBe(false)
+    expect(asked).toEqual([])
   })
 
   it('shows the notice and stays on an iPhone without an App Store link', () => {
@@ -98,9 +159,7 @@ describe('startLandingPage', () => {
       wechat()
       byId('wechat-guide-close').click()
       expect(guide().hidden).toBe(true)
-      const click = new MouseEvent('click', { bubbles: true, cancelable: true })
-      button().dispatchEvent(click)
-      expect(click.defaultPrevented).toBe(true)
+      expect(tap(button()).defaultPrevented).toBe(true)
       expect(guide().hidden).toBe(false)
     })
 

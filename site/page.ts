@@ -1,6 +1,6 @@
 // Wires the landing page's markup to the download rules. Everything outside the document comes in
 // through `LandingEnvironment`, so a test can drive the page without a real browser.
-import { planDownload } from './download'
+import { PACKAGE_UNAVAILABLE_TEXT, planDownload } from './download'
 import { HANDOFF_DELAY_MS, isRegisteredVisit, planHandoff } from './handoff'
 import { copyResult, copyText, pageAddress, type CopyEnvironment } from './wechat-guide'
 
@@ -15,6 +15,8 @@ export type LandingEnvironment = {
   clipboard?: CopyEnvironment['clipboard']
   navigate: (url: string) => void
   setTimer: (run: () => void, ms: number) => void
+  // asks the page's own origin whether the package can be fetched now
+  packageAvailable: (url: string) => Promise<boolean>
 }
 
 function element<T extends HTMLElement>(doc: Document, id: string): T {
@@ -71,16 +73,36 @@ export function startLandingPage(env: LandingEnvironment): void {
     copying = false
   })
 
+  // The package is asked for first: a missing one leaves the visitor here with a word about it, not on
+  // the browser's error page.
+  const status = element(doc, 'download-status')
+  let checking = false
+  const fetchPackage = async () => {
+    if (checking) return
+    checking = true
+    const available = await env.packageAvailable(plan.packageUrl).catch(() => false)
+    checking = false
+    status.hidden = available
+    status.textContent = available ? '' : PACKAGE_UNAVAILABLE_TEXT
+    if (available) env.navigate(plan.packageUrl)
+  }
+  const follow = (url: string) => (url === plan.packageUrl ? void fetchPackage() : env.navigate(url))
+
   if (plan.visitor.wechat) {
     button.addEventListener('click', (event) => {
       event.preventDefault()
       openGuide()
     })
     openGuide()
+  } else if (plan.button.saveFile) {
+    button.addEventListener('click', (event) => {
+      event.preventDefault()
+      void fetchPackage()
+    })
   }
 
   const handoff = planHandoff(isRegisteredVisit(new URL(env.href).search), plan)
   if (handoff.notice) element(doc, 'registered-notice').hidden = false
   const target = handoff.navigateTo
-  if (target) env.setTimer(() => env.navigate(target), HANDOFF_DELAY_MS)
+  if (target) env.setTimer(() => follow(target), HANDOFF_DELAY_MS)
 }

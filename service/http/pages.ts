@@ -5,6 +5,7 @@ import { extname, join, sep } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { pageSecurityHeaders } from '../security-headers.ts'
 import { contentTypeFor, diskBody, fileUnder, sendFile } from './files.ts'
+import { PACKAGE_PATH, sendStandInPackage } from './stand-in-package.ts'
 
 type Kind = 'h5' | 'app'
 
@@ -71,5 +72,18 @@ export function registerPages(app: FastifyInstance, distDir: string): void {
   app.route({ method: [...read], url: '/h5/*', constraints: service, handler: h5 })
   app.route({ method: [...read], url: '/app', constraints: service, handler: withSlash })
   app.route({ method: [...read], url: '/app/*', constraints: service, handler: site })
+  const builtPackage = join(distDir, PACKAGE_PATH.slice(1))
+  app.route({
+    method: [...read],
+    url: PACKAGE_PATH,
+    constraints: service,
+    handler: (req, reply) => {
+      const real = realUnder(join(distDir, 'app'), builtPackage)
+      const built = real === null ? null : diskBody(real, contentTypeFor('.apk'))
+      return built
+        ? sendFile(req, reply, built, { 'cache-control': 'no-cache' })
+        : sendStandInPackage(req, reply)
+    },
+  })
   app.route({ method: [...read], url: '/*', constraints: { site: 'shell' }, handler: h5 })
 }
