@@ -36,7 +36,8 @@ export interface TestService extends Service {
   call(
     endpoint: string,
     body?: Record<string, unknown>,
-    opts?: { token?: string; method?: 'GET' | 'POST' },
+    // remoteAddress: the caller's address (127.0.0.1 unless given)
+    opts?: { token?: string; method?: 'GET' | 'POST'; remoteAddress?: string },
   ): Promise<{ httpStatus: number; envelope: TestEnvelope }>
   login(mobile?: string, pwd?: string): Promise<string>
 }
@@ -46,14 +47,24 @@ export async function testService(
 ): Promise<TestService> {
   const clock = testClock()
   const service = await createService({ memory: true, quiet: true, tls: null, clock, ...opts })
-  const call: TestService['call'] = async (endpoint, body = {}, { token, method = 'POST' } = {}) => {
+  const call: TestService['call'] = async (
+    endpoint,
+    body = {},
+    { token, method = 'POST', remoteAddress } = {},
+  ) => {
     const headers: Record<string, string> = { host: HOSTS.service, 'content-type': 'application/json' }
     if (token) headers.cookiew = token
     const url = `/api.php${endpoint}`
     const response =
       method === 'GET'
-        ? await service.app.inject({ method, url, headers, query: body as Record<string, string> })
-        : await service.app.inject({ method, url, headers, payload: body })
+        ? await service.app.inject({
+            method,
+            url,
+            headers,
+            remoteAddress,
+            query: body as Record<string, string>,
+          })
+        : await service.app.inject({ method, url, headers, remoteAddress, payload: body })
     return { httpStatus: response.statusCode, envelope: response.json() }
   }
   return {

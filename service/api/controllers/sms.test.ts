@@ -110,15 +110,9 @@ describe('code checks', () => {
 
 describe('send limits', () => {
   const sendFrom = (remoteAddress: string, mobile: string, type = 1) =>
-    service.app
-      .inject({
-        method: 'POST',
-        url: '/api.php/index/sms/send_code',
-        remoteAddress,
-        headers: { host: HOSTS.service, 'content-type': 'application/json' },
-        payload: { mobile, type },
-      })
-      .then((response) => response.json() as { status: number; msg: string })
+    service
+      .call('/index/sms/send_code', { mobile, type }, { remoteAddress })
+      .then((answer) => answer.envelope)
   const number = (i: number) => `1370000${String(i).padStart(4, '0')}`
 
   it('sends by POST only: GET and HEAD send nothing', async () => {

@@ -1,6 +1,5 @@
 import { scryptSync } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { HOSTS } from '../../config.ts'
 import { lastCode } from '../../domain/sms-codes.ts'
 import { findUserByMobile } from '../../domain/users.ts'
 import { testService, type TestService } from '../../testing.ts'
@@ -224,15 +223,9 @@ describe('get_agreement', () => {
 
 describe('password login limits', () => {
   const login = (pwd: string, mobile = DEMO, remoteAddress = '127.0.0.1') =>
-    service.app
-      .inject({
-        method: 'POST',
-        url: '/api.php/index/user_reg/pwd_login',
-        remoteAddress,
-        headers: { host: HOSTS.service, 'content-type': 'application/json' },
-        payload: { mobile, pwd },
-      })
-      .then((response) => response.json() as { status: number; msg: string })
+    service
+      .call('/index/user_reg/pwd_login', { mobile, pwd }, { remoteAddress })
+      .then((answer) => answer.envelope)
   const SECOND = 1000
 
   it('makes each try wait longer, locks the account at the fifth failure, and lets it in after', async () => {
