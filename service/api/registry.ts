@@ -9,6 +9,7 @@ import { actions as task } from './controllers/task.ts'
 import { actions as taskRemarks } from './controllers/task-remarks.ts'
 import { actions as userReg } from './controllers/user-reg.ts'
 import { actions as userSupport } from './controllers/user-support.ts'
+import { actions as userTask } from './controllers/user-task.ts'
 
 const CONTROLLERS: Readonly<Record<string, Actions>> = {
   app_ui: appUi,
@@ -20,6 +21,7 @@ const CONTROLLERS: Readonly<Record<string, Actions>> = {
   task_remarks: taskRemarks,
   user_reg: userReg,
   user_support: userSupport,
+  user_task: userTask,
 }
 
 // Controller and action names are matched without regard to letter case (`Uploadphoto` = `uploadphoto`).

@@ -35,7 +35,7 @@ export interface SampleMaterial {
 // `endsInDays` (30) after it.
 export interface SampleTask {
   id: number
-  category: number
+  category: number | null
   platform: 1 | 2 | 3 | 4
   flow: TaskFlow
   name: string

@@ -7,6 +7,7 @@ import { AGREEMENTS_STEP } from './seed-agreements.ts'
 import { CLAIM_SAMPLES_STEP } from './seed-claims.ts'
 import { CATALOGUE_STEP } from './seed-catalogue.ts'
 import { HOME_FEED_STEP } from './seed-home.ts'
+import { ORDER_SAMPLES_STEP } from './seed-orders.ts'
 import type { SeedOptions, SeedStep } from './seed-kit.ts'
 import { REMARK_SAMPLES_STEP } from './seed-remarks.ts'
 import { TASK_SAMPLES_STEP } from './seed-tasks.ts'
@@ -30,6 +31,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   REMARK_SAMPLES_STEP,
   HOME_FEED_STEP,
   CLAIM_SAMPLES_STEP,
+  ORDER_SAMPLES_STEP,
 ]
 
 // Runs the steps this database has not had yet; returns their names. Each step takes the write lock

@@ -4,6 +4,7 @@
 // `record` is merged into the record's top level and `config` into `task_config`. A material's
 // `extra_json` is merged into its attachment (publish texts of a video, for example).
 import type { Db } from '../db/index.ts'
+import { claimActionState, supportContext } from './claim-state.ts'
 import { CLAIM_STATUS, CLAIM_STATUS_TEXT, PLATFORM_NAMES, taskLink, type TaskRow } from './tasks.ts'
 import { downloadedMaterialIds, findLatestUserTask, rejectImages, type UserTaskRow } from './user-tasks.ts'
 import { asJson, formatMoney, localDateTime, parseObject, type Json } from './values.ts'
@@ -210,6 +211,8 @@ export function buildTaskDetail(db: Db, { task, claim, userId, now }: TaskDetail
   if (claim) {
     record.user_task_info = claimOf(claim, task, recordExtra)
     if (claim.status === CLAIM_STATUS.rejected) record.reject_notice = rejectNoticeOf(claim)
+    record.task_action_state = claimActionState(claim, task, now)
+    record.support_context = supportContext(claim)
   }
   return record
 }

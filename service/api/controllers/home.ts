@@ -59,6 +59,14 @@ function rowsOf(ctx: Ctx, category: CategoryRow) {
 const withUser = (data: unknown, user: Record<string, unknown>) =>
   asReply({ ...envelope({ data }), user } as Envelope)
 
+// A page that knows only the claim sends its id as the task id too; the caller's own claim names its task.
+function askedTaskId(ctx: Ctx, taskIdText: string): number {
+  const claimId = textField(ctx.body, 'user_task_id')
+  if (claimId !== taskIdText || !ctx.user) return Number(taskIdText)
+  const claim = findUserTask(ctx.db, Number(claimId))
+  return claim && claim.user_id === ctx.user.id ? claim.task_id : Number(taskIdText)
+}
+
 export const actions: Actions = {
   // Everything the first screen needs in one answer: the index part and the first page of the feed.
   app_home_bootstrap(ctx) {
@@ -82,7 +90,7 @@ export const actions: Actions = {
   task_detail(ctx) {
     const taskIdText = textField(ctx.body, 'task_id')
     if (!taskIdText) fail('缺少任务编号')
-    const task = DIGITS.test(taskIdText) ? findTask(ctx.db, Number(taskIdText)) : undefined
+    const task = DIGITS.test(taskIdText) ? findTask(ctx.db, askedTaskId(ctx, taskIdText)) : undefined
     if (!task) fail('任务不存在或已下架', { code: 'task_not_found' })
     if (claimRules(task).poolLocked) fail('当前任务不属于你的任务专区', { code: 'task_pool_locked' })
 
