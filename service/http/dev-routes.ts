@@ -115,17 +115,19 @@ export function registerDevRoutes(app: FastifyInstance, env: ServiceEnv, faults:
       }
     })
 
-<<<<<<< HEAD
     // { status: 1-7, user_task_id | mobile + task_id }
     dev.post('/__dev/claim-status', async (req, reply) => {
       try {
         return setClaimStatus(env, asObject(req.body))
-=======
+      } catch (error) {
+        return refuse(reply, 400, (error as Error).message)
+      }
+    })
+
     // { mobile }: the user gets the sample claim set of the "my tasks" list
     dev.post('/__dev/claims', async (req, reply) => {
       try {
         return giveSampleClaims(env, asObject(req.body))
->>>>>>> 6d7a0f7 (Local service: the user's claim list with five filters and paging, the claim state and trace code in the task-detail record, a sample claim set on every tab for the demo creator and for any user through /__dev/claims)
       } catch (error) {
         return refuse(reply, 400, (error as Error).message)
       }

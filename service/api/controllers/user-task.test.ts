@@ -62,12 +62,12 @@ describe('/index/user_task/list', () => {
   })
 
   // the demo creator: the task-detail claims (5001-5004), the claiming sample (5101) and the order set
-  // (5201-5208), newest first
-  // (5002 and 5203 were made in the same minute: the later id comes first)
+  // (5201-5208), newest first (5002 and 5203 were made in the same minute: the later id comes first)
   it.each([
     [
       0,
       [
+        FAMILY_OPEN_CLAIM_ID,
         U.claimed,
         demoId(0),
         demoId(1),
