@@ -7,6 +7,7 @@ import { setClaimStatus } from './operator/claim-status.ts'
 import { resetData } from './operator/reset.ts'
 import { lastSmsCode } from './operator/sms.ts'
 import { patchUiConfig } from './operator/ui-config.ts'
+import { creditWallet, finishWithdrawal } from './operator/withdrawal.ts'
 
 const USAGE = `Usage: npm run service -- <action>
   start [--memory] [--port N]   run the service (on QVO_PORT when set, else 443 when allowed, else 8443)
@@ -16,6 +17,9 @@ const USAGE = `Usage: npm run service -- <action>
                                 made when missing) [--reason TEXT] [--suggestion TEXT] [--image HTTPS-URL]
   claim-status <status> <claim id>  move a claim to status 1-7 (or --mobile M --task T: that user's open
                                 claim, made in status 1 when missing)
+  withdrawal settle|refund|review <order id>  finish or hold a withdrawal (or --mobile M: that user's
+                                open order) [--reason payee_invalid]
+  credit <mobile> <amount>      pay a reward into a user's balance (amount in yuan, e.g. 12.50) [--memo TEXT]
   reset                         delete the database under .data/ (seeded afresh on the next start)`
 
 interface ParsedArgs {
@@ -117,6 +121,33 @@ async function main(argv: readonly string[]): Promise<number> {
           task_id: option(flags.task),
         })
         console.log(JSON.stringify(answer, null, 2))
+      } finally {
+        env.db.close()
+      }
+      return 0
+    }
+    case 'withdrawal': {
+      const [outcome, order] = positional
+      const env = await openEnv({ quiet: true })
+      try {
+        const answer = finishWithdrawal(env, {
+          action: outcome,
+          order_id: order,
+          mobile: typeof flags.mobile === 'string' ? flags.mobile : undefined,
+          reason: typeof flags.reason === 'string' ? flags.reason : undefined,
+        })
+        console.log(JSON.stringify(answer, null, 2))
+      } finally {
+        env.db.close()
+      }
+      return 0
+    }
+    case 'credit': {
+      const [mobile, amount] = positional
+      const env = await openEnv({ quiet: true })
+      try {
+        const memo = typeof flags.memo === 'string' ? flags.memo : undefined
+        console.log(JSON.stringify(creditWallet(env, { mobile, amount, memo }), null, 2))
       } finally {
         env.db.close()
       }

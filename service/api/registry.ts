@@ -10,6 +10,9 @@ import { actions as taskRemarks } from './controllers/task-remarks.ts'
 import { actions as userReg } from './controllers/user-reg.ts'
 import { actions as userSupport } from './controllers/user-support.ts'
 import { actions as userTask } from './controllers/user-task.ts'
+import { actions as userAccount } from './controllers/user-account.ts'
+import { actions as userTxAccount } from './controllers/user-tx-account.ts'
+import { actions as h5AlipayWithdraw } from './controllers/h5-alipay-withdraw.ts'
 
 const CONTROLLERS: Readonly<Record<string, Actions>> = {
   app_ui: appUi,
@@ -22,6 +25,9 @@ const CONTROLLERS: Readonly<Record<string, Actions>> = {
   user_reg: userReg,
   user_support: userSupport,
   user_task: userTask,
+  user_account: userAccount,
+  user_tx_account: userTxAccount,
+  h5_alipay_withdraw: h5AlipayWithdraw,
 }
 
 // Controller and action names are matched without regard to letter case (`Uploadphoto` = `uploadphoto`).

@@ -12,6 +12,7 @@ import type { SeedOptions, SeedStep } from './seed-kit.ts'
 import { REMARK_SAMPLES_STEP } from './seed-remarks.ts'
 import { TASK_SAMPLES_STEP } from './seed-tasks.ts'
 import { USERS_STEP } from './seed-users.ts'
+import { WALLET_STEP } from './seed-wallet.ts'
 
 const UI_CONFIG_STEP: SeedStep = {
   name: 'ui-config',
@@ -32,6 +33,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   HOME_FEED_STEP,
   CLAIM_SAMPLES_STEP,
   ORDER_SAMPLES_STEP,
+  WALLET_STEP,
 ]
 
 // Runs the steps this database has not had yet; returns their names. Each step takes the write lock

@@ -4,6 +4,7 @@ import type { Db } from '../db/index.ts'
 import { HOSTS, SERVICE_ORIGIN } from '../config.ts'
 import { hashPassword, NO_PASSWORD } from './passwords.ts'
 import { formatMoney } from './values.ts'
+import { addEntry, OPENING_MEMO } from './wallet.ts'
 
 export interface UserRow {
   id: number
@@ -15,6 +16,7 @@ export interface UserRow {
   avatar: string
   invite_code: string
   inviter_id: number | null
+  // the ledger's sum (domain/wallet.ts), read with the row
   money_cents: number
   total_earnings_cents: number
   created_at: number
@@ -22,14 +24,19 @@ export interface UserRow {
 
 export const DEFAULT_AVATAR = `https://${HOSTS.image}/seed/avatar-default.png`
 
+// The balance lives only in the ledger; each read of a user sums it.
+const USER_COLUMNS = `users.*, (SELECT COALESCE(SUM(amount_cents), 0) FROM wallet_ledger
+  WHERE wallet_ledger.user_id = users.id) AS money_cents`
+
 export const findUserById = (db: Db, id: number): UserRow | undefined =>
-  db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+  db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id) as UserRow | undefined
 
 export const findUserByMobile = (db: Db, mobile: string): UserRow | undefined =>
-  db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+  db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE mobile = ?`).get(mobile) as UserRow | undefined
 
 export const findUserByInviteCode = (db: Db, code: string): UserRow | undefined =>
-  db.prepare('SELECT * FROM users WHERE invite_code = ? COLLATE NOCASE').get(code) as UserRow | undefined
+  db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE invite_code = ? COLLATE NOCASE`).get(code) as
+    UserRow | undefined
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
@@ -58,8 +65,8 @@ export async function createUser(db: Db, user: NewUser, now: number): Promise<Us
   const id = db
     .prepare(
       `INSERT INTO users (mobile, password_hash, password_salt, password_params, nickname, avatar, invite_code,
-         inviter_id, money_cents, total_earnings_cents, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         inviter_id, total_earnings_cents, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       user.mobile,
@@ -70,10 +77,12 @@ export async function createUser(db: Db, user: NewUser, now: number): Promise<Us
       user.avatar ?? DEFAULT_AVATAR,
       user.inviteCode ?? freshInviteCode(db),
       user.inviterId ?? null,
-      user.moneyCents ?? 0,
       user.totalEarningsCents ?? 0,
       now,
     ).lastInsertRowid
+  if (user.moneyCents) {
+    addEntry(db, { userId: Number(id), kind: 'opening', cents: user.moneyCents, memo: OPENING_MEMO, now })
+  }
   return findUserById(db, Number(id))!
 }
 

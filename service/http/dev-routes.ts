@@ -12,6 +12,7 @@ import { giveSampleClaims } from '../operator/claims.ts'
 import { openSession } from '../operator/session.ts'
 import { lastSmsCode } from '../operator/sms.ts'
 import { patchUiConfig } from '../operator/ui-config.ts'
+import { creditWallet, finishWithdrawal } from '../operator/withdrawal.ts'
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false
@@ -128,6 +129,24 @@ export function registerDevRoutes(app: FastifyInstance, env: ServiceEnv, faults:
     dev.post('/__dev/claims', async (req, reply) => {
       try {
         return giveSampleClaims(env, asObject(req.body))
+      } catch (error) {
+        return refuse(reply, 400, (error as Error).message)
+      }
+    })
+
+    // { action: 'settle' | 'refund' | 'review', order_id | mobile, reason? }
+    dev.post('/__dev/withdrawal', async (req, reply) => {
+      try {
+        return finishWithdrawal(env, asObject(req.body))
+      } catch (error) {
+        return refuse(reply, 400, (error as Error).message)
+      }
+    })
+
+    // { mobile, amount: "12.50", memo? }
+    dev.post('/__dev/wallet-credit', async (req, reply) => {
+      try {
+        return creditWallet(env, asObject(req.body))
       } catch (error) {
         return refuse(reply, 400, (error as Error).message)
       }
