@@ -185,6 +185,7 @@ describe('request fields', () => {
   it.each([
     ['one file over the file limit', [UPLOAD_LIMIT_BYTES + 1], '上传文件不能超过10MB'],
     ['files over the total limit together', [9, 9, 9].map((mb) => mb * 1024 * 1024), '上传内容不能超过20MB'],
+    ['more than 10 files', Array.from({ length: 11 }, () => 10), '上传内容过多'],
   ])('refuses %s with 413', async (_, sizes, msg) => {
     const body = multipart(
       sizes.map((size, i) => ({ name: 'proimg', filename: `${i}.png`, content: Buffer.alloc(size) })),

@@ -49,6 +49,10 @@ async function readMultipart(req: FastifyRequest, body: Record<string, unknown>)
     }
   } catch (error) {
     if (error instanceof ApiFailure) throw error
+    const code = (error as { code?: unknown }).code
+    if (code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') {
+      throw new ApiFailure('上传内容过多', { httpStatus: 413 })
+    }
     if ((error as { statusCode?: number }).statusCode === 413) {
       throw new ApiFailure(`上传文件不能超过${UPLOAD_LIMIT_BYTES / 1024 / 1024}MB`, { httpStatus: 413 })
     }
