@@ -404,6 +404,26 @@ describe('dev routes', () => {
     expect(service.faults.list()).toHaveLength(faultsBefore)
   })
 
+  it('guards every operator route, those added later too', async () => {
+    const routes = service.app
+      .printRoutes({ commonPrefix: false })
+      .split('\n')
+      .flatMap((line) => {
+        const match = /(__dev\/[\w-]+) \(([A-Z, ]+)\)/.exec(line)
+        return match ? match[2]!.split(', ').map((method) => [method, `/${match[1]}`] as const) : []
+      })
+    expect(routes.length).toBeGreaterThanOrEqual(8)
+    for (const [method, url] of routes) {
+      const response = await service.app.inject({
+        method: method as 'GET',
+        url,
+        headers: { host: HOSTS.service, origin: 'https://evil.example', 'content-type': 'application/json' },
+        payload: method === 'GET' || method === 'HEAD' ? undefined : '{}',
+      })
+      expect(response.statusCode, `${method} ${url}`).toBe(403)
+    }
+  })
+
   it.each([
     ['the service host', HOSTS.service, {}],
     ['localhost with a port', 'localhost:8443', {}],
