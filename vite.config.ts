@@ -49,7 +49,21 @@ function appPage(serviceOrigin: string): Plugin {
 
 const FRONT_PAGE = 'src/pages/home/HomePage.vue'
 
-// Most launches open the home feed: fetch its chunk beside the main one instead of after it.
+// Most launches open the home feed: when the address names it, fetch its chunk beside the main one instead
+// of after it. Any other first page (a login, an agreement) loads no home code.
+export function frontPagePreloadScript(scripts: readonly string[], styles: readonly string[]): string {
+  const links = [
+    ...scripts.map((href) => ({ rel: 'modulepreload', href })),
+    ...styles.map((href) => ({ rel: 'preload', as: 'style', href })),
+  ]
+  return (
+    '(function(){var p=location.hash.replace(/^#/,"").split("?")[0];' +
+    'if(p!==""&&p!=="/"&&p!=="/home")return;' +
+    `${JSON.stringify(links)}.forEach(function(a){var l=document.createElement("link");` +
+    'l.rel=a.rel;if(a.as)l.as=a.as;l.crossOrigin="";l.href=a.href;document.head.appendChild(l)})})()'
+  )
+}
+
 function frontPagePreload(): Plugin {
   return {
     name: 'qvo-front-page-preload',
@@ -60,18 +74,26 @@ function frontPagePreload(): Plugin {
         const chunks = Object.values(context.bundle ?? {})
         const page = chunks.find((item) => item.type === 'chunk' && item.facadeModuleId?.endsWith(FRONT_PAGE))
         if (!page || page.type !== 'chunk') return []
-        const css = [...(page.viteMetadata?.importedCss ?? [])]
+        // the page's own chunk and the shared chunks it imports, which would otherwise load one after another
+        const scripts: string[] = []
+        const css = new Set<string>()
+        const visit = (fileName: string) => {
+          const chunk = context.bundle?.[fileName]
+          if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || scripts.includes(fileName)) return
+          scripts.push(fileName)
+          for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file)
+          chunk.imports.forEach(visit)
+        }
+        visit(page.fileName)
         return [
           {
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${page.fileName}` },
+            tag: 'script',
+            children: frontPagePreloadScript(
+              scripts.map((file) => `./${file}`),
+              [...css].map((file) => `./${file}`),
+            ),
             injectTo: 'head',
           },
-          ...css.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` },
-            injectTo: 'head' as const,
-          })),
         ]
       },
     },
@@ -86,7 +108,14 @@ export default defineConfig(({ mode }) => {
     // Only the named settings enter the bundle; no prefix hands the rest of the environment to it.
     envPrefix: [],
     define: settingReplacements(settings),
-    plugins: [vue(), appPage(serviceOrigin), privacyDocument(), frontPagePreload(), contentSecurityPolicy()],
+    // Every component is written with <script setup>; the options API is left out of the runtime.
+    plugins: [
+      vue({ features: { optionsAPI: false } }),
+      appPage(serviceOrigin),
+      privacyDocument(),
+      frontPagePreload(),
+      contentSecurityPolicy(),
+    ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       outDir: 'dist/h5',

@@ -14,6 +14,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { tsImport } from 'tsx/esm/api'
 import { firstCardTiming, measureWarmCard, watchFirstCard } from './bench-home.mjs'
+import { lazyChunkSizes, measureLighthouse } from './bench-lighthouse.mjs'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 const PAGE = 'https://app.quenvo.localhost/h5/#/home'
@@ -160,7 +161,15 @@ async function main() {
     args: [...FLAGS, `--host-resolver-rules=${rules}`],
   })
   const results = []
+  let lighthouse
   try {
+    lighthouse = await measureLighthouse({
+      origin: 'https://app.quenvo.localhost',
+      hostRules: rules,
+      runs: RUNS,
+      chromePath: executablePath,
+      flags: FLAGS,
+    })
     // One unrecorded load first, so the service's and the browser's own start-up costs stay out.
     await measure(browser)
     for (let run = 1; run <= RUNS; run += 1) {
@@ -195,6 +204,8 @@ async function main() {
     warmCardAfterScriptMs: round(median(results.map((r) => r.warmCardAfterScriptMs))),
     runs: RUNS,
     cpuSlowdown: CPU_SLOWDOWN,
+    lighthouse,
+    largestLazyChunks: lazyChunkSizes(join(ROOT, 'dist')).slice(0, 5),
   }
   mkdirSync(join(ROOT, 'bench-results'), { recursive: true })
   writeFileSync(

@@ -1513,6 +1513,26 @@ function paletted(png, work, colours) {
   return small.length < png.length ? small : png
 }
 
+// Pictures sized for where they are shown, as a web server would send them: the banners as WebP at full
+// width, and the pictures used as card covers as 240 px wide WebP (twice the card's cover box).
+const DERIVED = {
+  'banner-1.webp': { from: 'banner-1.png' },
+  'banner-2.webp': { from: 'banner-2.png' },
+  'banner-3.webp': { from: 'banner-3.png' },
+  'card-material-1.webp': { from: 'material-1.png', width: 240 },
+  'card-material-2.webp': { from: 'material-2.png', width: 240 },
+  'card-material-3.webp': { from: 'material-3.png', width: 240 },
+  'card-cover-1.webp': { from: 'cover-1.jpg', width: 240 },
+  'card-cover-2.webp': { from: 'cover-2.jpg', width: 240 },
+  'card-reference-1.webp': { from: 'reference-1.png', width: 240 },
+}
+
+function derive(name, { from, width }) {
+  const scale = width ? ['-vf', `scale=${width}:-2:flags=lanczos`] : []
+  ffmpeg(['-i', join(OUT_DIR, from), ...scale, '-c:v', 'libwebp', '-quality', '80', join(OUT_DIR, name)])
+  console.log(`${name} ${statSync(join(OUT_DIR, name)).size} bytes`)
+}
+
 async function render(browser, scene) {
   const tab = await browser.newPage({ viewport: { width: scene.width, height: scene.height } })
   await tab.setContent(page(scene))
@@ -1579,6 +1599,9 @@ async function main() {
         join(OUT_DIR, name),
       ])
       console.log(`${name} ${statSync(join(OUT_DIR, name)).size} bytes`)
+    }
+    for (const [name, recipe] of Object.entries(DERIVED)) {
+      if (pick(name) || (wanted.size > 0 && wanted.has(recipe.from))) derive(name, recipe)
     }
   } finally {
     await browser.close()

@@ -24,6 +24,7 @@ import { registerMedia } from './http/media-routes.ts'
 import { registerPages } from './http/pages.ts'
 import { prepareDecoy } from './domain/passwords.ts'
 import { registerPublicPort } from './http/public-port.ts'
+import { registerAnswerCompression } from './http/compress.ts'
 import { hostName, siteConstraint } from './http/sites.ts'
 import { holdRunLock } from './run-lock.ts'
 import { hstsHeader } from './security-headers.ts'
@@ -145,6 +146,8 @@ export async function createService(
   })
 
   if (opts.publicPort && opts.publicPort !== 443) registerPublicPort(app, opts.publicPort)
+  // after the port rewrite, which edits the text
+  registerAnswerCompression(app)
   const service = { site: 'service' }
   app.route({
     method: ['GET', 'POST'],

@@ -186,8 +186,9 @@ function textMaterials(task: CatalogueTask): SampleMaterial[] {
   ]
 }
 
+// Covers are sized for the card, as the feed shows them.
 const coverFor = (task: CatalogueTask) =>
-  task.flow === 'classic' ? `${OSS}/cover-1.jpg` : `${IMG}/material-3.png`
+  task.flow === 'classic' ? `${IMG}/card-cover-1.webp` : `${IMG}/card-material-3.webp`
 
 export const CATALOGUE_STEP: SeedStep = {
   name: 'catalogue',
@@ -197,9 +198,9 @@ export const CATALOGUE_STEP: SeedStep = {
       category.run(index + 1, name, index + 1),
     )
     const banner = db.prepare('INSERT INTO banners (title, image_url, link, sort) VALUES (?, ?, ?, ?)')
-    banner.run('新人专享：首单奖励翻倍', `${IMG}/banner-1.png`, '/task/1001', 1)
-    banner.run('AI创作任务上新', `${IMG}/banner-2.png`, '/pages/task/detail?id=1002', 2)
-    banner.run('邀请好友一起赚', `${IMG}/banner-3.png`, '/invite', 3)
+    banner.run('新人专享：首单奖励翻倍', `${IMG}/banner-1.webp`, '/task/1001', 1)
+    banner.run('AI创作任务上新', `${IMG}/banner-2.webp`, '/pages/task/detail?id=1002', 2)
+    banner.run('邀请好友一起赚', `${IMG}/banner-3.webp`, '/invite', 3)
     const tasks = TASKS.map((t, index): SampleTask => ({
       ...t,
       cover: coverFor(t),

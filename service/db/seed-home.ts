@@ -5,7 +5,7 @@ import QRCode from 'qrcode'
 import type { Db } from './index.ts'
 import { SERVICE_ORIGIN } from '../config.ts'
 import { putHomeSetting } from '../domain/home-feed.ts'
-import { IMG, OSS, writeSampleTasks, type SampleTask, type SeedStep } from './seed-kit.ts'
+import { IMG, writeSampleTasks, type SampleTask, type SeedStep } from './seed-kit.ts'
 
 export const SUPPORT_QR_KEY = 'seed/support-qr.png'
 export const SUPPORT_QR_URL = `${SERVICE_ORIGIN}/mini-media/local/${SUPPORT_QR_KEY}`
@@ -63,16 +63,22 @@ const PLACES = [
 ]
 
 const PLATFORM_PREFIX: Record<number, string> = { 1: '抖音探店', 2: '快手打卡', 3: '小红书笔记', 4: '视频号' }
-const COVERS = [`${OSS}/cover-1.jpg`, `${IMG}/material-1.png`, `${OSS}/cover-2.jpg`, `${IMG}/material-3.png`]
+// Covers sized for the card (the full pictures stay the tasks' materials).
+const COVERS = [
+  `${IMG}/card-cover-1.webp`,
+  `${IMG}/card-material-1.webp`,
+  `${IMG}/card-cover-2.webp`,
+  `${IMG}/card-material-3.webp`,
+]
 
 // A cover that fits the place where one does; the rest take turns.
 const THEMED_COVERS: ReadonlyArray<readonly [RegExp, string]> = [
-  [/咖啡|茶|饮|奶|酒馆/, `${IMG}/material-1.png`],
-  [/甜品|蛋糕|烘焙|下午茶/, `${IMG}/material-2.png`],
-  [/夜市|小吃|烧烤|火锅|大排档|菜|面馆|点心|夜景/, `${IMG}/material-3.png`],
-  [/早午餐|轻食|沙拉|早餐|素食/, `${OSS}/cover-1.jpg`],
-  [/露营|温泉|民宿|公园|湖|江|山|骑行|古城|老街|植物园|海洋/, `${OSS}/cover-2.jpg`],
-  [/护肤|美妆|好物/, `${IMG}/reference-1.png`],
+  [/咖啡|茶|饮|奶|酒馆/, `${IMG}/card-material-1.webp`],
+  [/甜品|蛋糕|烘焙|下午茶/, `${IMG}/card-material-2.webp`],
+  [/夜市|小吃|烧烤|火锅|大排档|菜|面馆|点心|夜景/, `${IMG}/card-material-3.webp`],
+  [/早午餐|轻食|沙拉|早餐|素食/, `${IMG}/card-cover-1.webp`],
+  [/露营|温泉|民宿|公园|湖|江|山|骑行|古城|老街|植物园|海洋/, `${IMG}/card-cover-2.webp`],
+  [/护肤|美妆|好物/, `${IMG}/card-reference-1.webp`],
 ]
 
 function coverFor(name: string, index: number): string {

@@ -1,10 +1,11 @@
 // The built app: dist/h5 under /h5/ and dist/app under /app/ on the service host, and dist/h5 at the root
 // of https://localhost, where the phone shell serves its bundled copy.
-import { realpathSync, statSync } from 'node:fs'
+import { readFileSync, realpathSync, statSync } from 'node:fs'
 import { extname, join, sep } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { pageSecurityHeaders } from '../security-headers.ts'
-import { contentTypeFor, diskBody, fileUnder, sendFile } from './files.ts'
+import { chooseEncoding, compressedFile, worthCompressing } from './compress.ts'
+import { bufferBody, contentTypeFor, diskBody, fileUnder, sendFile } from './files.ts'
 import { PACKAGE_PATH, sendStandInPackage } from './stand-in-package.ts'
 
 type Kind = 'h5' | 'app'
@@ -51,9 +52,19 @@ function serveBuilt(root: string, kind: Kind) {
       const hint = isDirectory(root) ? 'Not found' : `Not built yet: run npm run build (missing ${root})`
       return reply.code(404).type('text/plain; charset=utf-8').send(hint)
     }
-    const headers: Record<string, string> = { 'cache-control': 'no-cache' }
+    // The bundler names every file under assets/ by its content, so a name never changes its bytes.
+    const headers: Record<string, string> = {
+      'cache-control': rest.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+    }
     if (body.contentType.startsWith('text/html')) Object.assign(headers, pageSecurityHeaders(kind, file))
-    return sendFile(req, reply, body, headers)
+    if (!worthCompressing(body.size, body.contentType) || real === null)
+      return sendFile(req, reply, body, headers)
+    headers.vary = 'Accept-Encoding'
+    const encoding = req.headers.range ? null : chooseEncoding(req.headers['accept-encoding'])
+    if (!encoding) return sendFile(req, reply, body, headers)
+    const data = compressedFile(`${real}:${body.modifiedAt}:${body.size}`, encoding, () => readFileSync(real))
+    headers['content-encoding'] = encoding
+    return sendFile(req, reply, bufferBody(data, body.contentType, body.modifiedAt), headers)
   }
 }
 

@@ -3,7 +3,6 @@ import { isNativeApp } from '@/platform/secure-store'
 import { platform } from '@/platform/native'
 import { exitApp, hideSplashScreen, onAppResume, onHardwareBack } from '@/platform/lifecycle'
 import { hasAppHistory } from './navigation'
-import { installNotifications } from '@/device/notifications'
 import { BACK_EVENT, emit } from '@/services/events'
 
 function isOpen(layer: HTMLElement): boolean {
@@ -45,6 +44,7 @@ export async function initializeNativeRuntime(router: Router): Promise<void> {
   started = true
   onAppResume(() => emit('qvo:app-resume'))
   onHardwareBack(() => handleHardwareBack(router))
-  installNotifications(router)
+  // phone-only code, fetched after the first screen
+  void import('@/device/notifications').then(({ installNotifications }) => installNotifications(router))
   await hideSplashScreen().catch(() => undefined)
 }

@@ -2,12 +2,8 @@
 // and the page passes only what it decides itself (where "去登录" goes, how it scrolls back).
 import { nextTick } from 'vue'
 import { SERVICE_HOST } from '@/app/config'
-import {
-  checkTaskSlots,
-  listSlotSubscriptions,
-  subscribeTaskSlot,
-  type SubscribeResult,
-} from '@/device/notifications'
+import type { SubscribeResult } from '@/device/notifications'
+import { isNativeApp } from '@/platform/secure-store'
 import { openNewWindow } from '@/platform/browser'
 import { API_BASE, request, verifyApiSession, type Envelope, type RequestOptions } from '@/services/api'
 import { getTokenInfo } from '@/services/session'
@@ -85,6 +81,8 @@ async function scrollWhenDrawn(y: number): Promise<void> {
   requestAnimationFrame(() => window.scrollTo(0, y))
 }
 
+const notifications = () => import('@/device/notifications')
+
 export function defaultHomeDeps(): HomeDeps {
   return {
     post: request,
@@ -93,9 +91,15 @@ export function defaultHomeDeps(): HomeDeps {
     writeCache: (identity, data) => writeUserCache(CACHE_KIND, identity, data),
     verifySession: verifyApiSession,
     hasToken: () => Boolean(getTokenInfo()?.token),
-    listSubscriptions: listSlotSubscriptions,
-    checkSlots: checkTaskSlots,
-    subscribe: subscribeTaskSlot,
+    // Slot subscriptions belong to the phone build's notifications, loaded on first use; the web build has
+    // none and loads nothing of them.
+    listSubscriptions: async () => (isNativeApp ? (await notifications()).listSlotSubscriptions() : []),
+    checkSlots: async (rows) =>
+      isNativeApp ? (await notifications()).checkTaskSlots(rows) : { notified: 0 },
+    subscribe: async (row) =>
+      isNativeApp
+        ? (await notifications()).subscribeTaskSlot(row)
+        : { subscribed: false, permission: 'denied', reason: 'not-native' },
     confirm,
     alert,
     goLogin: () => undefined,
