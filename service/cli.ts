@@ -4,6 +4,7 @@ import { openEnv } from './env.ts'
 import { runStart } from './main.ts'
 import { recordAuditResult } from './operator/audit.ts'
 import { setClaimStatus } from './operator/claim-status.ts'
+import { settleInteractionUpload } from './operator/interaction.ts'
 import { resetData } from './operator/reset.ts'
 import { lastSmsCode } from './operator/sms.ts'
 import { patchUiConfig } from './operator/ui-config.ts'
@@ -20,6 +21,8 @@ const USAGE = `Usage: npm run service -- <action>
   withdrawal settle|refund|review <order id>  finish or hold a withdrawal (or --mobile M: that user's
                                 open order) [--reason payee_invalid]
   credit <mobile> <amount>      pay a reward into a user's balance (amount in yuan, e.g. 12.50) [--memo TEXT]
+  interaction-settle <valid count> <batch id>  settle interaction material with that many valid items
+                                (or --mobile M: that user's oldest batch waiting)
   reset                         delete the database under .data/ (seeded afresh on the next start)`
 
 interface ParsedArgs {
@@ -148,6 +151,21 @@ async function main(argv: readonly string[]): Promise<number> {
       try {
         const memo = typeof flags.memo === 'string' ? flags.memo : undefined
         console.log(JSON.stringify(creditWallet(env, { mobile, amount, memo }), null, 2))
+      } finally {
+        env.db.close()
+      }
+      return 0
+    }
+    case 'interaction-settle': {
+      const [valid, upload] = positional
+      const env = await openEnv({ quiet: true })
+      try {
+        const answer = settleInteractionUpload(env, {
+          valid_count: valid,
+          upload_id: upload,
+          mobile: typeof flags.mobile === 'string' ? flags.mobile : undefined,
+        })
+        console.log(JSON.stringify(answer, null, 2))
       } finally {
         env.db.close()
       }

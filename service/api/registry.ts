@@ -3,10 +3,13 @@
 import type { Action, Actions } from './types.ts'
 import { actions as appUi } from './controllers/app-ui.ts'
 import { actions as home } from './controllers/home.ts'
+import { actions as interaction } from './controllers/interaction.ts'
 import { actions as nurtureVideo } from './controllers/nurture-video.ts'
 import { actions as sms } from './controllers/sms.ts'
 import { actions as task } from './controllers/task.ts'
 import { actions as taskRemarks } from './controllers/task-remarks.ts'
+import { actions as uploadPhoto } from './controllers/uploadphoto.ts'
+import { actions as user } from './controllers/user.ts'
 import { actions as userReg } from './controllers/user-reg.ts'
 import { actions as userSupport } from './controllers/user-support.ts'
 import { actions as userTask } from './controllers/user-task.ts'
@@ -18,10 +21,13 @@ const CONTROLLERS: Readonly<Record<string, Actions>> = {
   app_ui: appUi,
   // the controller named `index`
   index: home,
+  interaction,
   nurture_video: nurtureVideo,
   sms,
   task,
   task_remarks: taskRemarks,
+  uploadphoto: uploadPhoto,
+  user,
   user_reg: userReg,
   user_support: userSupport,
   user_task: userTask,

@@ -3,6 +3,7 @@
 // and share `seed-kit.ts`.
 import type { Db } from './index.ts'
 import { DEFAULT_UI_CONFIG, writeUiConfig } from '../domain/ui-config.ts'
+import { ACCOUNT_SAMPLES_STEP } from './seed-accounts.ts'
 import { AGREEMENTS_STEP } from './seed-agreements.ts'
 import { CLAIM_SAMPLES_STEP } from './seed-claims.ts'
 import { CATALOGUE_STEP } from './seed-catalogue.ts'
@@ -34,6 +35,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   CLAIM_SAMPLES_STEP,
   ORDER_SAMPLES_STEP,
   WALLET_STEP,
+  ACCOUNT_SAMPLES_STEP,
 ]
 
 // Runs the steps this database has not had yet; returns their names. Each step takes the write lock

@@ -7,6 +7,7 @@ import { hostName } from './sites.ts'
 import type { Faults } from '../api/faults.ts'
 import type { ServiceEnv } from '../api/types.ts'
 import { setClaimStatus } from '../operator/claim-status.ts'
+import { settleInteractionUpload } from '../operator/interaction.ts'
 import { recordAuditResult } from '../operator/audit.ts'
 import { giveSampleClaims } from '../operator/claims.ts'
 import { openSession } from '../operator/session.ts'
@@ -147,6 +148,15 @@ export function registerDevRoutes(app: FastifyInstance, env: ServiceEnv, faults:
     dev.post('/__dev/wallet-credit', async (req, reply) => {
       try {
         return creditWallet(env, asObject(req.body))
+      } catch (error) {
+        return refuse(reply, 400, (error as Error).message)
+      }
+    })
+
+    // { valid_count, upload_id | mobile }
+    dev.post('/__dev/interaction-settle', async (req, reply) => {
+      try {
+        return settleInteractionUpload(env, asObject(req.body))
       } catch (error) {
         return refuse(reply, 400, (error as Error).message)
       }
