@@ -36,7 +36,7 @@ const pages = {
   AccountDeletionPage: placeholder,
   ProfilePage: placeholder,
   SupportPage: placeholder,
-  TaskPage: placeholder,
+  TaskPage: lazyPage(() => import('@/pages/task/TaskPage.vue')),
   KuaishouCreatorAuthPage: placeholder,
   TaskSubmitPage: placeholder,
   AgreementPage: lazyPage(() => import('@/pages/auth/AgreementPage.vue')),

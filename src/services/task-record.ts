@@ -474,6 +474,7 @@ export interface TaskView {
   sourceLabel: string
   sourceLine: string
   submittedCount: number
+  workLinks: string
   estimateText: string
   completionLimits: CompletionLimitCard | null
   publishTips: string
@@ -521,6 +522,7 @@ export function deriveTaskView(record: TaskRecord, options: TaskViewOptions): Ta
     sourceLabel: sourceLabel(record),
     sourceLine: sourceLine(record),
     submittedCount: submittedCount(record),
+    workLinks: readText(claimInfo(record).task_worklinks).trim(),
     estimateText: estimateText(record, claimedQuantity),
     completionLimits: completionLimitCard(record),
     publishTips: publishTips(record),
