@@ -29,7 +29,8 @@ async function open(path: string) {
 
 describe('shell frame', () => {
   it.each([
-    ['/task/12', '任务详情'],
+    ['/task/12', 'Quenvo'],
+    ['/red-packet', '领取激励'],
     ['/webview', '外部页面'],
   ])('%s has a header with the title %s', async (path, title) => {
     const { wrapper } = await open(path)

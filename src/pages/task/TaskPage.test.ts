@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router'
@@ -16,6 +16,12 @@ const record = (id: string, extra: Record<string, unknown> = {}) => ({
   status: 1,
   data: { detail: { id, name: `任务${id}`, type: 1, sy_num: 3 }, ...extra },
 })
+
+// the first import of the page and its route table is slow on a busy machine; every later one is not
+beforeAll(async () => {
+  await import('@/app/routes')
+  await import('./TaskPage.vue')
+}, 30_000)
 
 beforeEach(() => {
   localStorage.clear()
