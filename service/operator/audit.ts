@@ -2,11 +2,10 @@
 // named by its id, or by the user's mobile number and the task; the latter makes a submitted claim when
 // the user has no open one, so that an audit result can be produced before the submission pages exist.
 import type { ServiceEnv } from '../api/types.ts'
-import { CLAIM_STATUS, findTask } from '../domain/tasks.ts'
+import { CLAIM_STATUS } from '../domain/tasks.ts'
 import { recordAudit, remarkView, type AuditResult } from '../domain/task-remarks.ts'
-import { findOpenUserTask } from '../domain/user-tasks.ts'
-import { findUserByMobile } from '../domain/users.ts'
-import { text, wholeId } from './input.ts'
+import { text } from './input.ts'
+import { namedClaim } from './named-claim.ts'
 
 export interface AuditRequest {
   result?: unknown
@@ -34,32 +33,15 @@ function auditOf(request: AuditRequest): AuditResult {
   return { result, reason: text(request.reason), suggestion: text(request.suggestion), images }
 }
 
-function claimOf(env: ServiceEnv, request: AuditRequest): number {
-  if (request.user_task_id !== undefined && request.user_task_id !== '') {
-    return wholeId(request.user_task_id, 'user_task_id')
-  }
-  const mobile = text(request.mobile)
-  if (!mobile) throw new Error('name the claim: user_task_id, or mobile and task_id')
-  const taskId = wholeId(request.task_id, 'task_id')
-  const user = findUserByMobile(env.db, mobile)
-  if (!user) throw new Error(`no user with the mobile number ${mobile}`)
-  if (!findTask(env.db, taskId)) throw new Error(`task ${taskId} does not exist`)
-  const open = findOpenUserTask(env.db, user.id, taskId)
-  if (open) return open.id
-  const now = env.clock.now()
-  const made = env.db
-    .prepare(
-      `INSERT INTO user_tasks (task_id, user_id, status, receive_num, submit_after, submit_count, claimed_at, updated_at)
-       VALUES (?, ?, ?, 1, ?, 1, ?, ?)`,
-    )
-    .run(taskId, user.id, CLAIM_STATUS.inAudit, now, now, now)
-  return Number(made.lastInsertRowid)
-}
-
 export function recordAuditResult(env: ServiceEnv, request: AuditRequest): AuditAnswer {
   const audit = auditOf(request)
   const { claim, remark } = env.db.transaction(() =>
-    recordAudit(env.db, claimOf(env, request), audit, env.clock.now()),
+    recordAudit(
+      env.db,
+      namedClaim(env, request, { status: CLAIM_STATUS.inAudit, submitCount: 1 }),
+      audit,
+      env.clock.now(),
+    ),
   )()
   env.say(`Audit: claim ${claim.id} ${audit.result === 'pass' ? 'passed' : 'rejected'} (remark ${remark.id})`)
   return {
