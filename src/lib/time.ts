@@ -43,3 +43,12 @@ export function clockText(seconds: number): string {
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
 }
+
+/** The work's outcome, or a rejection with the message when it has not settled within the time. */
+export function withTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), Math.max(0, ms))
+  })
+  return Promise.race([work, expired]).finally(() => clearTimeout(timer))
+}

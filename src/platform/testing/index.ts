@@ -23,3 +23,18 @@ export {
   type FakeHandler,
   type FakeService,
 } from './fake-service'
+export { filesFake, filesModule, resetFilesFake, cacheNameOf, CACHE_DIRECTORY, type FilesFake } from './files'
+export { nativeHttpFake, nativeHttpModule, resetNativeHttpFake, type NativeHttpHandler } from './native-http'
+export { shareFake, shareModule, resetShareFake } from './share'
+export { clipboardFake, clipboardModule, resetClipboardFake } from './clipboard'
+export { decoderFake, mediaDecoderModule, resetDecoderFake, type DecodeAnswer } from './media-decoder'
+export {
+  AppKilled,
+  galleryFake,
+  galleryModule,
+  resetGalleryFake,
+  restartGallery,
+  type GalleryItem,
+  type JournalEntry,
+  type KillPoint,
+} from './gallery'

@@ -1,0 +1,15 @@
+import { Share } from '@capacitor/share'
+
+export interface ShareRequest {
+  title: string
+  text: string
+  url: string
+  /** `file:///` addresses. */
+  files: string[]
+  dialogTitle: string
+}
+
+/** Opens the system share sheet; rejects when the user or the system cancelled it. */
+export async function shareFiles(request: ShareRequest): Promise<void> {
+  await Share.share({ ...request, url: request.url || undefined, files: [...request.files] })
+}
