@@ -1,6 +1,7 @@
 // Maps `{controller}/{action}` of /api.php/index/{controller}/{action} to its handler: one controller
 // file under controllers/ per endpoint group, one line here each.
 import type { Action, Actions } from './types.ts'
+import { actions as appAccountDeletion } from './controllers/app-account-deletion.ts'
 import { actions as appUi } from './controllers/app-ui.ts'
 import { actions as home } from './controllers/home.ts'
 import { actions as interaction } from './controllers/interaction.ts'
@@ -10,6 +11,7 @@ import { actions as task } from './controllers/task.ts'
 import { actions as taskRemarks } from './controllers/task-remarks.ts'
 import { actions as uploadPhoto } from './controllers/uploadphoto.ts'
 import { actions as user } from './controllers/user.ts'
+import { actions as userGrowth } from './controllers/user-growth.ts'
 import { actions as userReg } from './controllers/user-reg.ts'
 import { actions as userSupport } from './controllers/user-support.ts'
 import { actions as userTask } from './controllers/user-task.ts'
@@ -18,6 +20,7 @@ import { actions as userTxAccount } from './controllers/user-tx-account.ts'
 import { actions as h5AlipayWithdraw } from './controllers/h5-alipay-withdraw.ts'
 
 const CONTROLLERS: Readonly<Record<string, Actions>> = {
+  app_account_deletion: appAccountDeletion,
   app_ui: appUi,
   // the controller named `index`
   index: home,
@@ -28,6 +31,7 @@ const CONTROLLERS: Readonly<Record<string, Actions>> = {
   task_remarks: taskRemarks,
   uploadphoto: uploadPhoto,
   user,
+  user_growth: userGrowth,
   user_reg: userReg,
   user_support: userSupport,
   user_task: userTask,

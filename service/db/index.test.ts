@@ -157,7 +157,8 @@ env.db.close()`
     const seeded = openDatabase({ dataDir: dir })
     const rows = (table: string) => seeded.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()
     try {
-      expect(rows('users')).toBe(2)
+      // the demo creator, the inviter and the throw-away account
+      expect(rows('users')).toBe(3)
       expect(rows('seed_runs')).toBe(SEED_STEPS.length)
     } finally {
       seeded.close()

@@ -7,6 +7,7 @@ import { ACCOUNT_SAMPLES_STEP } from './seed-accounts.ts'
 import { AGREEMENTS_STEP } from './seed-agreements.ts'
 import { CLAIM_SAMPLES_STEP } from './seed-claims.ts'
 import { CATALOGUE_STEP } from './seed-catalogue.ts'
+import { DELETION_SAMPLE_STEP } from './seed-deletion.ts'
 import { HOME_FEED_STEP } from './seed-home.ts'
 import { ORDER_SAMPLES_STEP } from './seed-orders.ts'
 import type { SeedOptions, SeedStep } from './seed-kit.ts'
@@ -36,6 +37,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   ORDER_SAMPLES_STEP,
   WALLET_STEP,
   ACCOUNT_SAMPLES_STEP,
+  DELETION_SAMPLE_STEP,
 ]
 
 // Runs the steps this database has not had yet; returns their names. Each step takes the write lock

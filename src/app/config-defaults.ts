@@ -9,7 +9,7 @@ export const BUILD_DEFAULTS = {
   QVO_WEBVIEW_HOSTS: '',
   QVO_WECHAT_APPID: 'wxqvolocal0000001',
   QVO_WECHAT_UNIVERSAL_LINK: 'https://app.quenvo.localhost/wxapp/',
-  QVO_WECHAT_OA_ID: 'gh_qvolocal0001',
+  QVO_WECHAT_OA_ID: 'gh_5176656e6f00',
 } as const
 
 export type BuildSettingName = keyof typeof BUILD_DEFAULTS

@@ -38,3 +38,4 @@ export {
   type JournalEntry,
   type KillPoint,
 } from './gallery'
+export { appInfoFake, appInfoModule, resetAppInfoFake, type AppInfoFake } from './app-info'
