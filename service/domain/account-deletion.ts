@@ -12,6 +12,7 @@ import { revokeSessions } from './sessions.ts'
 import { OPEN_CLAIM_STATUSES } from './tasks.ts'
 import { findUserById, type UserRow } from './users.ts'
 import { formatMoney, localDateTime } from './values.ts'
+import { IN_PROGRESS_STATES } from './withdrawals.ts'
 
 export const CONFIRMATION_VALID_MS = 30 * 60_000
 export const REQUEST_ID = /^[A-Za-z0-9._:-]{20,64}$/
@@ -52,20 +53,12 @@ function openClaimCount(db: Db, userId: number): number {
     .get(userId, ...OPEN_CLAIM_STATUSES) as number
 }
 
-// Withdrawal orders come with the wallet; until its table exists nobody has one.
 function pendingWithdrawalCount(db: Db, userId: number): number {
-  const hasTable = db
-    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'withdraw_orders'")
-    .pluck()
-    .get()
-  if (!hasTable) return 0
+  const marks = IN_PROGRESS_STATES.map(() => '?').join(', ')
   return db
-    .prepare(
-      `SELECT COUNT(*) FROM withdraw_orders
-       WHERE user_id = ? AND state IN ('pending', 'processing', 'submitted')`,
-    )
+    .prepare(`SELECT COUNT(*) FROM withdraw_orders WHERE user_id = ? AND state IN (${marks})`)
     .pluck()
-    .get(userId) as number
+    .get(userId, ...IN_PROGRESS_STATES) as number
 }
 
 interface Figures {

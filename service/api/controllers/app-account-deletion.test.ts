@@ -74,6 +74,25 @@ describe('status', () => {
     expect(data.blockers).toEqual([{ code, message: expect.stringContaining(text) }])
   })
 
+  it('is blocked by a withdrawal in progress, not by a finished one', async () => {
+    const user = await account()
+    const order = (state: string, tag: string) => {
+      const now = service.clock.now()
+      service.env.db
+        .prepare(
+          `INSERT INTO withdraw_orders (user_id, channel, request_id, amount_cents, state, payee_account,
+             payee_name, created_at, updated_at) VALUES (?, 'alipay', ?, 100, ?, 'a', 'b', ?, ?)`,
+        )
+        .run(user.userId, requestId(tag), state, now, now)
+    }
+    order('success', 'done')
+    expect((await status(user.token)).data).toMatchObject({ state: 'none', pending_withdrawal_count: 0 })
+    order('processing', 'open')
+    const { data } = await status(user.token)
+    expect(data).toMatchObject({ state: 'blocked', pending_withdrawal_count: 1 })
+    expect(data.blockers).toEqual([{ code: 'withdrawal_pending', message: expect.stringContaining('提现') }])
+  })
+
   it('does not count finished claims', async () => {
     const user = await account()
     claim(user.userId, T.douyinImages, 4)
