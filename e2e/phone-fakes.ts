@@ -177,12 +177,26 @@ function localNotificationsFake(context: FakeContext): PluginFake {
   }
 }
 
+/** `@capacitor/clipboard`: `texts` lists what was written, oldest first. */
+function clipboardFake(context: FakeContext): PluginFake {
+  const texts = (context.state.texts ??= []) as string[]
+  return {
+    methods: {
+      write: (options) => {
+        texts.push(String(options.string ?? ''))
+      },
+      read: () => ({ value: texts.at(-1) ?? '', type: 'text/plain' }),
+    },
+  }
+}
+
 export const PHONE_FAKES: Record<string, PluginFactory> = {
   SecureStorage: secureStorageFake,
   App: appFake,
   Browser: browserFake,
   SplashScreen: splashScreenFake,
   LocalNotifications: localNotificationsFake,
+  Clipboard: clipboardFake,
 }
 
 /** The key prefix that the secure-storage plugin's JS layer puts before every key. */

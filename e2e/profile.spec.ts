@@ -121,12 +121,41 @@ test.describe('profile', () => {
     await expect(page.getByText('¥12.50')).toBeVisible()
   })
 
-  test('the official-account dialog names the id and closes', async ({ page, signIn }) => {
+  test('the official-account dialog copies the id, or names it when copying fails', async ({
+    page,
+    context,
+    phone,
+    signIn,
+    appBuild,
+  }) => {
     await signIn(page)
+    if (appBuild === 'web') {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: SERVICE_ORIGIN })
+    }
     await page.goto('#/profile')
     await page.getByRole('button', { name: /关注公众号/ }).click()
     const card = page.getByRole('dialog', { name: '关注Quenvo' })
-    await expect(card).toContainText(/gh_[0-9a-f]{12}/)
+    const id = (await card.getByText(/^gh_[0-9a-f]{12}$/).textContent()) ?? ''
+    await card.getByRole('button', { name: '复制公众号ID' }).click()
+    const copied = dialog(page, '复制成功')
+    await expect(copied).toContainText('公众号ID已复制，请打开微信搜索“Quenvo”或该ID并关注。')
+    await copied.getByRole('button', { name: '知道了' }).click()
+    const written =
+      appBuild === 'web'
+        ? await page.evaluate(() => navigator.clipboard.readText())
+        : (await phone.state<{ texts: string[] }>('Clipboard')).texts.at(-1)
+    expect(written).toBe(id)
+
+    if (appBuild === 'phone') await phone.failNext('Clipboard', 'write', 1)
+    else {
+      await page.evaluate(() => {
+        navigator.clipboard.writeText = () => Promise.reject(new Error('denied'))
+      })
+    }
+    await card.getByRole('button', { name: '复制公众号ID' }).click()
+    const named = dialog(page, '关注Quenvo')
+    await expect(named).toContainText(`请打开微信搜索公众号名称“Quenvo”或ID：${id}`)
+    await named.getByRole('button', { name: '知道了' }).click()
     await card.getByRole('button', { name: '暂不关注' }).click()
     await expect(card).toBeHidden()
   })
