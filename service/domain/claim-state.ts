@@ -1,6 +1,6 @@
 // The service's own account of where one claim stands, as the task-detail record carries it for the
 // status page: a state band, the next step it offers, and a trace code that support can look up.
-import { CLAIM_STATUS as S, taskLink, type TaskRow } from './tasks.ts'
+import { CLAIM_STATUS as S, type TaskRow } from './tasks.ts'
 import type { UserTaskRow } from './user-tasks.ts'
 import { localDateTime, type Json } from './values.ts'
 
@@ -42,6 +42,7 @@ const CANCEL_MESSAGE = '如不再继续，可在“我的发布”中取消创�
 export const traceCode = (claim: UserTaskRow): string =>
   `QT${claim.id}-${claim.claimed_at.toString(36).toUpperCase()}`
 
+// The app opens the claim's task page for the detail paths; the claim itself it knows already.
 function primaryAction(claim: UserTaskRow, task: TaskRow): Json {
   const detailPath = task.flow === 'text' ? '/pages/task/detail-txt' : '/pages/task/detail'
   switch (claim.status) {
@@ -52,7 +53,7 @@ function primaryAction(claim: UserTaskRow, task: TaskRow): Json {
     case S.inAudit:
       return { action: 'refresh', route: '', text: '刷新审核状态' }
     case S.rejected:
-      return { action: 'route', route: taskLink(task, claim.id), text: '去修改' }
+      return { action: 'route', route: detailPath, text: '去修改' }
     default:
       return { action: 'home', route: '', text: '去领新任务' }
   }

@@ -193,10 +193,7 @@ describe('the claim state of the task-detail record', () => {
       ORDER_TASK_IDS.channelsShop,
       demoId(3),
       'rejected',
-      {
-        action: 'route',
-        route: `/pages/task/detail?id=${ORDER_TASK_IDS.channelsShop}&user_task_id=${demoId(3)}`,
-      },
+      { action: 'route', route: '/pages/task/detail' },
     ],
     ['passed', ORDER_TASK_IDS.channelsShop, demoId(4), 'passed', { action: 'home' }],
     ['ended', ORDER_TASK_IDS.endedKuaishou, demoId(6), 'ended', { action: 'home' }],
