@@ -13,11 +13,13 @@ import { actions as uploadPhoto } from './controllers/uploadphoto.ts'
 import { actions as user } from './controllers/user.ts'
 import { actions as userGrowth } from './controllers/user-growth.ts'
 import { actions as userReg } from './controllers/user-reg.ts'
+import { actions as userShare } from './controllers/user-share.ts'
 import { actions as userSupport } from './controllers/user-support.ts'
 import { actions as userTask } from './controllers/user-task.ts'
 import { actions as userAccount } from './controllers/user-account.ts'
 import { actions as userTxAccount } from './controllers/user-tx-account.ts'
 import { actions as h5AlipayWithdraw } from './controllers/h5-alipay-withdraw.ts'
+import { actions as userTeam } from './controllers/user-team.ts'
 
 const CONTROLLERS: Readonly<Record<string, Actions>> = {
   app_account_deletion: appAccountDeletion,
@@ -38,6 +40,8 @@ const CONTROLLERS: Readonly<Record<string, Actions>> = {
   user_account: userAccount,
   user_tx_account: userTxAccount,
   h5_alipay_withdraw: h5AlipayWithdraw,
+  user_share: userShare,
+  user_team: userTeam,
 }
 
 // Controller and action names are matched without regard to letter case (`Uploadphoto` = `uploadphoto`).

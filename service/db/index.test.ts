@@ -10,6 +10,7 @@ import { setHashCost } from '../domain/passwords.ts'
 import { createService } from '../server.ts'
 import { DB_FILE_NAME, migrate, MIGRATIONS_DIR, openDatabase, type Db } from './index.ts'
 import { seedDatabase, SEED_STEPS } from './seed.ts'
+import { INVITATION_USERS } from './seed-invitations.ts'
 
 // this process seeds cheaply; the processes of the race below hash at the full cost
 setHashCost({ N: 1024, r: 8, p: 1 })
@@ -157,8 +158,8 @@ env.db.close()`
     const seeded = openDatabase({ dataDir: dir })
     const rows = (table: string) => seeded.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()
     try {
-      // the demo creator, the inviter and the throw-away account
-      expect(rows('users')).toBe(3)
+      // the demo creator, the inviter, the throw-away account and the seeded invitation teams
+      expect(rows('users')).toBe(3 + INVITATION_USERS)
       expect(rows('seed_runs')).toBe(SEED_STEPS.length)
     } finally {
       seeded.close()

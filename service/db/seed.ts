@@ -10,6 +10,7 @@ import { CATALOGUE_STEP } from './seed-catalogue.ts'
 import { DELETION_SAMPLE_STEP } from './seed-deletion.ts'
 import { HOME_FEED_STEP } from './seed-home.ts'
 import { ORDER_SAMPLES_STEP } from './seed-orders.ts'
+import { INVITATIONS_STEP } from './seed-invitations.ts'
 import type { SeedOptions, SeedStep } from './seed-kit.ts'
 import { REMARK_SAMPLES_STEP } from './seed-remarks.ts'
 import { TASK_SAMPLES_STEP } from './seed-tasks.ts'
@@ -38,6 +39,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   WALLET_STEP,
   ACCOUNT_SAMPLES_STEP,
   DELETION_SAMPLE_STEP,
+  INVITATIONS_STEP,
 ]
 
 // Runs the steps this database has not had yet; returns their names. Each step takes the write lock
