@@ -3,9 +3,9 @@
 // team pages have something to show. Invitees have no password: nobody signs in as them.
 import { DEMO_MOBILE } from '../config.ts'
 import { CLAIM_STATUS } from '../domain/tasks.ts'
-import { createUser, findUserByMobile } from '../domain/users.ts'
+import { createUser, DEFAULT_AVATAR, findUserByMobile } from '../domain/users.ts'
 import { SAMPLE_TASK_IDS } from './seed-tasks.ts'
-import { IMG, MINUTE, type SeedStep } from './seed-kit.ts'
+import { DAY, IMG, MINUTE, type SeedStep } from './seed-kit.ts'
 
 const NAMES = ['小鹿', '晴天', '阿哲', '米粒', '橙子', '星野', '木木', '一禾', '可乐', '南风', '柚子', '阿泽']
 // The demo creator's invitees, newest last: how many tasks each completed, and whether one is open.
@@ -47,6 +47,7 @@ export const INVITATIONS_STEP: SeedStep = {
           nickname: `${invitee(i)}的创作日常`,
           avatar: `${IMG}/avatar-${(i % 2) + 1}.png`,
           inviterId: demo.id,
+          inviteCode: `QVF${i}`,
         },
         at,
       )
@@ -57,26 +58,29 @@ export const INVITATIONS_STEP: SeedStep = {
       if (plan.open)
         claim.run(claimId++, SAMPLE_TASK_IDS.douyinImages, user.id, CLAIM_STATUS.claimed, at, at, at)
     }
+    // The other teams are only counted, so their rows go in through one statement, without a password.
+    const member = db.prepare(
+      `INSERT INTO users (mobile, password_hash, password_salt, password_params, nickname, avatar, invite_code,
+         inviter_id, created_at)
+       VALUES (?, '', '', '', ?, ?, ?, ?, ?)`,
+    )
     for (const [t, size] of OTHER_TEAMS.entries()) {
-      const inviter = await createUser(
-        db,
-        {
-          mobile: `15100${String(t).padStart(6, '0')}`,
-          password: null,
-          nickname: `${NAMES[t % NAMES.length]}推荐官`,
-        },
-        now - 30 * 24 * 60 * MINUTE,
-      )
+      const inviter = member.run(
+        `15100${String(t).padStart(6, '0')}`,
+        `${NAMES[t % NAMES.length]}推荐官`,
+        DEFAULT_AVATAR,
+        `QVR${t}`,
+        null,
+        now - 30 * DAY,
+      ).lastInsertRowid
       for (let m = 0; m < size; m += 1) {
-        await createUser(
-          db,
-          {
-            mobile: `152${String(t).padStart(3, '0')}${String(m).padStart(5, '0')}`,
-            password: null,
-            nickname: `新伙伴${t + 1}-${m + 1}`,
-            inviterId: inviter.id,
-          },
-          now - 10 * 24 * 60 * MINUTE,
+        member.run(
+          `152${String(t).padStart(3, '0')}${String(m).padStart(5, '0')}`,
+          `新伙伴${t + 1}-${m + 1}`,
+          DEFAULT_AVATAR,
+          `QVR${t}M${m}`,
+          inviter,
+          now - 10 * DAY,
         )
       }
     }
