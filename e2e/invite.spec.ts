@@ -8,6 +8,7 @@ import { POSTER_STYLES, type PosterStyle } from '../src/pages/invite/poster-styl
 import { expect, test, type ServiceHelpers } from './fixtures'
 
 const DEMO_MOBILE = '13800000000'
+const LINK = 'https://app.quenvo.localhost/h5/#/register?invitecode=QVDEMO'
 const posterImage = (page: Page) => page.getByRole('img', { name: '完整邀请海报' })
 const styleButton = (page: Page, style: PosterStyle) => page.getByRole('radio', { name: style.name })
 
@@ -100,7 +101,7 @@ test.describe('invitation page', () => {
     await expect(page.locator('.leader').first()).toContainText('38人')
     await expect(page.locator('.recent__row').first()).toContainText('ID ')
     await expect(posterImage(page)).toBeVisible()
-    expect(await posterLink(page)).toBe('https://app.quenvo.localhost/h5/#/register?invitecode=QVDEMO')
+    expect(await posterLink(page)).toBe(LINK)
 
     for (const style of POSTER_STYLES) {
       const before = await posterImage(page).getAttribute('src')
@@ -165,33 +166,41 @@ test.describe('invitation page', () => {
     await expect(page.getByText('暂无伙伴记录')).toBeVisible()
   })
 
-  test('copies the link and the feed text, and saves the poster as a download (web)', async ({
+  test('copies the link and the feed text of the selected style', async ({
     page,
     signIn,
     appBuild,
     context,
+    phone,
   }) => {
-    test.skip(appBuild === 'phone', 'the phone build saves to the gallery')
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    const copied = async () =>
+      appBuild === 'web'
+        ? page.evaluate(() => navigator.clipboard.readText())
+        : (await phone.state<{ texts: string[] }>('Clipboard')).texts.at(-1)
     await signIn(page, { mobile: DEMO_MOBILE })
     await page.goto('#/share')
     await expect(posterImage(page)).toBeVisible()
     await page.getByRole('button', { name: '复制邀请链接' }).click()
     await expect(page.getByText('邀请链接已复制')).toBeVisible()
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
-      'https://app.quenvo.localhost/h5/#/register?invitecode=QVDEMO',
-    )
+    expect(await copied()).toBe(LINK)
     await styleButton(page, POSTER_STYLES[3]!).click()
     await page.getByRole('button', { name: '复制本风格朋友圈文案' }).click()
     await expect(page.getByText('本风格朋友圈文案已复制')).toBeVisible()
-    const feed = await page.evaluate(() => navigator.clipboard.readText())
-    expect(feed.split('\n')).toEqual([
+    expect((await copied())?.split('\n')).toEqual([
       POSTER_STYLES[3]!.feedText,
       '平台任务持续更新，参与不收报名费。任务数量、审核时效、实际金额和到账情况以页面规则及账户状态为准。',
       '邀请码：QVDEMO',
-      'https://app.quenvo.localhost/h5/#/register?invitecode=QVDEMO',
+      LINK,
     ])
+  })
 
+  test('saves the poster as a download in the web build', async ({ page, signIn, appBuild }) => {
+    test.skip(appBuild === 'phone', 'the phone build saves to the gallery')
+    await signIn(page, { mobile: DEMO_MOBILE })
+    await page.goto('#/share')
+    await styleButton(page, POSTER_STYLES[3]!).click()
+    await expect(page.getByText('当前选择：质感绿')).toBeVisible()
     const download = page.waitForEvent('download')
     await page.getByRole('button', { name: '保存海报' }).click()
     expect((await download).suggestedFilename()).toBe('Quenvo邀请海报-质感绿.png')

@@ -1,5 +1,6 @@
 // Saving, forwarding and copying from the invitation page: the phone build goes through the media
 // module (gallery, share sheet, clipboard); the web build uses the browser's download and share.
+import { copyText, savePoster, sharePoster } from '@/device/media'
 import { isNativeApp } from '@/platform/secure-store'
 
 export type Progress = (text: string) => void
@@ -38,3 +39,21 @@ export async function webSharePoster(request: PosterShareRequest): Promise<'shar
 }
 
 export const nativeBuild = (): boolean => isNativeApp
+
+/** Phone build: into the system gallery, once per picture, with progress texts. */
+export async function savePosterToGallery(png: Blob, fileName: string, onProgress: Progress): Promise<void> {
+  await savePoster(png, fileName, onProgress)
+}
+
+/** Phone build: the system share sheet with the picture as a file. */
+export function sharePosterToApps(request: PosterShareRequest): Promise<void> {
+  return sharePoster({
+    blob: request.png,
+    fileName: request.name,
+    title: request.title,
+    text: request.text,
+    url: request.link,
+  })
+}
+
+export const copyInviteText = (text: string): Promise<void> => copyText(text)
