@@ -3,6 +3,7 @@
 // the user has no open one, so that an audit result can be produced before the submission pages exist.
 import type { ServiceEnv } from '../api/types.ts'
 import { CLAIM_STATUS } from '../domain/tasks.ts'
+import { markAudited } from '../domain/submissions.ts'
 import { recordAudit, remarkView, type AuditResult } from '../domain/task-remarks.ts'
 import { text } from './input.ts'
 import { namedClaim } from './named-claim.ts'
@@ -35,14 +36,11 @@ function auditOf(request: AuditRequest): AuditResult {
 
 export function recordAuditResult(env: ServiceEnv, request: AuditRequest): AuditAnswer {
   const audit = auditOf(request)
-  const { claim, remark } = env.db.transaction(() =>
-    recordAudit(
-      env.db,
-      namedClaim(env, request, { status: CLAIM_STATUS.inAudit, submitCount: 1 }),
-      audit,
-      env.clock.now(),
-    ),
-  )()
+  const { claim, remark } = env.db.transaction(() => {
+    const claimId = namedClaim(env, request, { status: CLAIM_STATUS.inAudit, submitCount: 1 })
+    markAudited(env.db, claimId, env.clock.now())
+    return recordAudit(env.db, claimId, audit, env.clock.now())
+  })()
   env.say(`Audit: claim ${claim.id} ${audit.result === 'pass' ? 'passed' : 'rejected'} (remark ${remark.id})`)
   return {
     user_task: { id: claim.id, task_id: claim.task_id, status: claim.status },

@@ -1,4 +1,4 @@
-// /index/task/*: claiming and cancelling a task, the prompt-rule acknowledgement and the merchant's
+// /index/task/*: claiming, cancelling and submitting a task, the prompt-rule acknowledgement and the merchant's
 // aspect-ratio question asked before a merchant claim.
 import { ok } from '../envelope.ts'
 import { authed, type Actions } from '../types.ts'
@@ -11,6 +11,7 @@ import {
   MERCHANT_DEADLINE_SECONDS,
   merchantAspectRatio,
 } from '../../domain/claims.ts'
+import { submitClaim, SUBMIT_TEXT } from '../../domain/submissions.ts'
 
 export const actions: Actions = {
   to_win: authed((ctx) => {
@@ -31,6 +32,30 @@ export const actions: Actions = {
   to_cancel: authed((ctx) => {
     const claim = cancelClaim(ctx.db, ctx.user, textField(ctx.body, 'user_task_id'), ctx.clock.now())
     return ok({ user_task_id: String(claim.id), status: claim.status }, '取消成功')
+  }),
+
+  to_sure: authed((ctx) => {
+    const published = textField(ctx.body, 'platform_work_link') || textField(ctx.body, 'account_video_link')
+    const claim = submitClaim(
+      ctx.db,
+      ctx.user,
+      {
+        userTaskId: textField(ctx.body, 'user_task_id'),
+        worklinks: textField(ctx.body, 'task_worklinks'),
+        url: textField(ctx.body, 'url'),
+        checkImages: textField(ctx.body, 'task_check_image'),
+        sureImages: textField(ctx.body, 'task_sure_image'),
+        note: textField(ctx.body, 'resubmit_note'),
+        publishedLink: published,
+        publishedLinkField: !published
+          ? ''
+          : textField(ctx.body, 'platform_work_link')
+            ? 'platform_work_link'
+            : 'account_video_link',
+      },
+      ctx.clock.now(),
+    )
+    return ok({ user_task_id: String(claim.id), status: claim.status }, SUBMIT_TEXT.done)
   }),
 
   prompt_rule_ack: authed((ctx) => {
