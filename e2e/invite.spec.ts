@@ -220,6 +220,74 @@ test.describe('invitation page', () => {
     await expect(preview).toBeHidden()
   })
 
+  test('an avatar that cannot be loaded gives the default one with its notice; an http one is not loaded', async ({
+    page,
+    signIn,
+    service,
+  }) => {
+    let avatar = 'https://img.quenvo.localhost/seed/no-such-avatar.png'
+    const session = await signIn(page)
+    const record = (
+      await service.api<Record<string, unknown>>('/index/user_reg/get_user_info', {}, session.token)
+    ).data
+    // the service's own record with another avatar address
+    await page.route('**/api.php/index/user_reg/get_user_info', async (route) => {
+      if (route.request().method() === 'OPTIONS') return route.continue()
+      await route.fulfill({
+        json: { status: 1, msg: '', data: { ...record, avatar_url: avatar } },
+        headers: { 'access-control-allow-origin': route.request().headers().origin ?? '*' },
+      })
+    })
+    const asked: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('avatar')) asked.push(request.url())
+    })
+    await page.goto('#/share')
+    await expect(posterImage(page)).toBeVisible()
+    await expect(page.getByText('头像暂未加载，当前使用默认头像；下次联网打开将重试')).toBeVisible()
+    expect(asked).toContain(avatar)
+
+    avatar = 'http://img.quenvo.localhost/seed/avatar-1.png'
+    await page.reload()
+    await expect(posterImage(page)).toBeVisible()
+    await expect(page.getByText('头像暂未加载')).toBeHidden()
+    expect(asked).not.toContain(avatar)
+  })
+
+  test('a stored poster of another size is drawn anew with a notice', async ({ page, signIn }) => {
+    await signIn(page)
+    await page.goto('#/share')
+    await expect(posterImage(page)).toBeVisible()
+    await expect
+      .poll(() => page.evaluate(() => Object.keys(localStorage).some((key) => key.includes(':share-image:'))))
+      .toBe(true)
+    await page.evaluate(() => {
+      const key = Object.keys(localStorage).find((name) => name.includes(':share-image:'))!
+      const entry = JSON.parse(localStorage.getItem(key)!)
+      const canvas = document.createElement('canvas')
+      canvas.width = 20
+      canvas.height = 20
+      entry.data.dataUrl = canvas.toDataURL('image/png')
+      localStorage.setItem(key, JSON.stringify(entry))
+    })
+    await page.reload()
+    await expect(page.getByText('离线海报缓存无法读取，已重新生成')).toBeVisible()
+    const pixels = await posterPixels(page, 0, 0, 1, 1)
+    expect(pixels.width).toBe(1)
+  })
+
+  test('the hardware back button closes the preview (phone)', async ({ page, signIn, appBuild, phone }) => {
+    test.skip(appBuild === 'web', 'the back button belongs to the phone shell')
+    await signIn(page)
+    await page.goto('#/share')
+    await posterImage(page).click()
+    const preview = page.getByRole('dialog', { name: '邀请海报预览' })
+    await expect(preview).toBeVisible()
+    await phone.back()
+    await expect(preview).toBeHidden()
+    expect(new URL(page.url()).hash).toBe('#/share')
+  })
+
   test('a failed progress call keeps the page with its notice; a failed refresh keeps the cached page', async ({
     page,
     signIn,
