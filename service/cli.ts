@@ -4,6 +4,7 @@ import { openEnv } from './env.ts'
 import { runStart } from './main.ts'
 import { recordAuditResult } from './operator/audit.ts'
 import { setClaimStatus } from './operator/claim-status.ts'
+import { giveSampleClaims } from './operator/claims.ts'
 import { settleInteractionUpload } from './operator/interaction.ts'
 import { resetData } from './operator/reset.ts'
 import { lastSmsCode } from './operator/sms.ts'
@@ -23,6 +24,7 @@ const USAGE = `Usage: npm run service -- <action>
   credit <mobile> <amount>      pay a reward into a user's balance (amount in yuan, e.g. 12.50) [--memo TEXT]
   interaction-settle <valid count> <batch id>  settle interaction material with that many valid items
                                 (or --mobile M: that user's oldest batch waiting)
+  claims <mobile>               give a user the sample claim set of "my tasks" (every tab)
   reset                         delete the database under .data/ (seeded afresh on the next start)`
 
 interface ParsedArgs {
@@ -166,6 +168,15 @@ async function main(argv: readonly string[]): Promise<number> {
           mobile: typeof flags.mobile === 'string' ? flags.mobile : undefined,
         })
         console.log(JSON.stringify(answer, null, 2))
+      } finally {
+        env.db.close()
+      }
+      return 0
+    }
+    case 'claims': {
+      const env = await openEnv({ quiet: true })
+      try {
+        console.log(JSON.stringify(giveSampleClaims(env, { mobile: positional[0] }), null, 2))
       } finally {
         env.db.close()
       }

@@ -36,8 +36,22 @@ export const CLAIM_WINDOW_MS = 48 * 3600 * 1000
 export const MAX_LIST_SIZE = 50
 const DEFAULT_LIST_SIZE = 10
 
-export const claimDeadline = (claim: ListedClaim): number =>
-  claim.deadline_at > 0 ? claim.deadline_at : claim.claimed_at + CLAIM_WINDOW_MS
+const LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
+
+// A local "YYYY-MM-DD HH:MM:SS" as the claim's extra fields keep it; NaN for anything else.
+function localTimeMs(value: unknown): number {
+  const match = typeof value === 'string' ? LOCAL_TIME.exec(value) : null
+  if (!match) return NaN
+  const [year, month, day, hours, minutes, seconds] = match.slice(1).map(Number) as number[]
+  return new Date(year!, month! - 1, day, hours, minutes, seconds).getTime()
+}
+
+/** The claim's own deadline, else a merchant claim's short one, else the default window. */
+export function claimDeadline(claim: ListedClaim): number {
+  if (claim.deadline_at > 0) return claim.deadline_at
+  const merchant = localTimeMs(parseObject(claim.extra_json).merchant_deadline_at)
+  return Number.isFinite(merchant) ? merchant : claim.claimed_at + CLAIM_WINDOW_MS
+}
 
 /** The filter of an `orderIx` field: missing is "all", anything else unknown is refused. */
 export function claimFilter(orderIx: number | null, given: boolean): readonly number[] | null {

@@ -5,6 +5,7 @@ import { DEMO_ORDER_FIRST_ID, ORDER_SAMPLES, ORDER_TASK_IDS } from '../../db/see
 import { FAMILY_OPEN_CLAIM_ID } from '../../db/seed-claims.ts'
 import { SAMPLE_TASK_IDS, SAMPLE_USER_TASK_IDS as U } from '../../db/seed-tasks.ts'
 import { CLAIM_WINDOW_MS } from '../../domain/claim-list.ts'
+import { localDateTime } from '../../domain/values.ts'
 import { testService, type TestService } from '../../testing.ts'
 
 const LIST = '/index/user_task/list'
@@ -121,6 +122,18 @@ describe('/index/user_task/list', () => {
       url: expect.stringMatching(/^\/pages\/task\/detail-txt\?/),
       ai_task_source_label: 'AI 平台精选',
     })
+  })
+
+  it('counts a merchant claim down to its short deadline', async () => {
+    const user = await freshUserWithClaims('19900000054')
+    const merchantDeadline = service.clock.now() + 30 * 60_000
+    service.env.db
+      .prepare('UPDATE user_tasks SET deadline_at = 0, extra_json = ? WHERE id = ?')
+      .run(JSON.stringify({ merchant_deadline_at: localDateTime(merchantDeadline) }), user.ids[0])
+    const { data } = await list(user.token, { orderIx: 1, page: 1, size: 3 })
+    expect(data[0]).toMatchObject({ id: String(user.ids[0]), timeStamp: Math.floor(merchantDeadline / 1000) })
+    // its own deadline column wins over both
+    expect(data[1].timeStamp).toBe(Math.floor((service.clock.now() + 50 * 60_000) / 1000))
   })
 
   it.each([
