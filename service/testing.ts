@@ -40,6 +40,9 @@ export interface TestService extends Service {
     opts?: { token?: string; method?: 'GET' | 'POST'; remoteAddress?: string },
   ): Promise<{ httpStatus: number; envelope: TestEnvelope }>
   login(mobile?: string, pwd?: string): Promise<string>
+  // POST JSON to a loopback operator route such as `/__dev/session`; returns the HTTP status and the body
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  dev(path: string, payload?: Record<string, unknown>): Promise<{ status: number; body: any }>
 }
 
 export async function testService(
@@ -75,6 +78,16 @@ export async function testService(
       const { envelope } = await call('/index/user_reg/pwd_login', { mobile, pwd })
       if (envelope.status !== 1) throw new Error(`login failed: ${envelope.msg}`)
       return envelope.data.token_info.token as string
+    },
+    async dev(path, payload = {}) {
+      const response = await service.app.inject({
+        method: 'POST',
+        url: path,
+        remoteAddress: '127.0.0.1',
+        headers: { host: HOSTS.service, 'content-type': 'application/json' },
+        payload,
+      })
+      return { status: response.statusCode, body: response.json() }
     },
   }
 }

@@ -1,6 +1,5 @@
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { HOSTS } from '../../config.ts'
 import { DEMO_ORDER_FIRST_ID, ORDER_SAMPLES, ORDER_TASK_IDS } from '../../db/seed-orders.ts'
 import { FAMILY_OPEN_CLAIM_ID } from '../../db/seed-claims.ts'
 import { SAMPLE_TASK_IDS, SAMPLE_USER_TASK_IDS as U } from '../../db/seed-tasks.ts'
@@ -20,16 +19,7 @@ beforeAll(async () => {
 })
 afterAll(() => service.close())
 
-async function dev(url: string, payload: Record<string, unknown>) {
-  const response = await service.app.inject({
-    method: 'POST',
-    url,
-    remoteAddress: '127.0.0.1',
-    headers: { host: HOSTS.service, 'content-type': 'application/json' },
-    payload,
-  })
-  return { status: response.statusCode, body: response.json() }
-}
+const dev = (path: string, payload: Record<string, unknown>) => service.dev(path, payload)
 
 async function freshUserWithClaims(mobile: string): Promise<{ token: string; ids: number[] }> {
   const token = (await dev('/__dev/session', { mobile })).body.token_info.token as string

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { clipboardFake, resetClipboardFake, resetPlatformFake, useFakeService } from '@/platform/testing'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { clipboardFake, useFakeService } from '@/platform/testing'
 import type { DialogRequest } from '@/services/dialog'
+import { openPage, usePageHarness } from './page-harness'
 
 vi.mock('@/platform/secure-store', async () => (await import('@/platform/testing')).secureStoreModule)
 vi.mock('@/platform/clipboard', async () => (await import('@/platform/testing')).clipboardModule)
@@ -12,24 +11,11 @@ const LIST = '/index/user_task/list'
 const CANCEL = '/index/task/to_cancel'
 const service = useFakeService({ status: 0, msg: '没有更多回答' })
 let wrapper: VueWrapper
-let router: Router
-
-beforeEach(() => {
-  localStorage.clear()
-  localStorage.setItem('qvo_token_info', JSON.stringify({ token: 'tok-a' }))
-  resetClipboardFake()
-})
+usePageHarness()
 afterEach(() => wrapper?.unmount())
 
 async function open(path: string) {
-  resetPlatformFake()
-  vi.resetModules()
-  const { routes } = await import('@/app/routes')
-  router = createRouter({ history: createMemoryHistory(), routes })
-  await router.push(path)
-  await router.isReady()
-  wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] } })
-  await flushPromises()
+  ;({ wrapper } = await openPage(path))
 }
 
 const claim = (id: number, status: number, extra: Record<string, unknown> = {}) => ({

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { clipboardFake, resetClipboardFake, resetPlatformFake, useFakeService } from '@/platform/testing'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { Router } from 'vue-router'
+import { clipboardFake, useFakeService } from '@/platform/testing'
+import { openPage, usePageHarness } from './page-harness'
 
 vi.mock('@/platform/secure-store', async () => (await import('@/platform/testing')).secureStoreModule)
 vi.mock('@/platform/clipboard', async () => (await import('@/platform/testing')).clipboardModule)
@@ -13,23 +13,11 @@ const DETAIL = '/index/index/task_detail'
 const service = useFakeService({ status: 0, msg: '没有更多回答' })
 let wrapper: VueWrapper
 let router: Router
-
-beforeEach(() => {
-  localStorage.clear()
-  localStorage.setItem('qvo_token_info', JSON.stringify({ token: 'tok-a' }))
-  resetClipboardFake()
-})
+usePageHarness()
 afterEach(() => wrapper?.unmount())
 
 async function open(path: string) {
-  resetPlatformFake()
-  vi.resetModules()
-  const { routes } = await import('@/app/routes')
-  router = createRouter({ history: createMemoryHistory(), routes })
-  await router.push(path)
-  await router.isReady()
-  wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] } })
-  await flushPromises()
+  ;({ wrapper, router } = await openPage(path))
 }
 
 const record = (primary: Record<string, unknown>, trace = 'QT5-ABC') => ({
