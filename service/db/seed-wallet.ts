@@ -1,5 +1,6 @@
-// The demo creator's wallet: rewards, an activity bonus, a settled Alipay withdrawal of the past and the
-// balance they add up to (the carried-over 128.50 again). No payee is bound, so the demo starts by binding one.
+// The demo creator's wallet: rewards, an activity bonus, a settled WeChat withdrawal of the past and the
+// balance they add up to (the carried-over 128.50 again). No Alipay payee is bound and no Alipay order was
+// made, so the demo starts by binding one.
 import { DEMO_MOBILE } from '../config.ts'
 import { findUserByMobile } from '../domain/users.ts'
 import { addEntry, type LedgerKind } from '../domain/wallet.ts'
@@ -15,7 +16,7 @@ interface SampleEntry {
 const ENTRIES: SampleEntry[] = [
   { daysAgo: 6, kind: 'income', cents: 3500, memo: '任务激励：春日探店图文' },
   { daysAgo: 5, kind: 'income', cents: 280, memo: 'AI 点赞互动奖励' },
-  { daysAgo: 4, kind: 'withdrawal', cents: -5000, memo: '支付宝提现' },
+  { daysAgo: 4, kind: 'withdrawal', cents: -5000, memo: '微信提现' },
   { daysAgo: 2, kind: 'income', cents: 560, memo: '任务激励：城市夜景短视频' },
   { daysAgo: 1, kind: 'income', cents: 660, memo: 'AI  创作奖励' },
 ]
@@ -38,7 +39,7 @@ export const WALLET_STEP: SeedStep = {
           .prepare(
             `INSERT INTO withdraw_orders (user_id, channel, request_id, amount_cents, state, payee_account,
                payee_name, created_at, updated_at)
-             VALUES (?, 'alipay', ?, ?, 'success', '13800000000', '演示用户', ?, ?)`,
+             VALUES (?, 'wechat', ?, ?, 'success', 'wechat-openid-demo', '演示用户', ?, ?)`,
           )
           .run(demo.id, 'seed-demo-withdrawal-0001', -entry.cents, at, at)
         orderId = Number(order.lastInsertRowid)

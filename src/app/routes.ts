@@ -29,7 +29,7 @@ const pages = {
   GrowthPage: placeholder,
   NurtureVideoPage: placeholder,
   TeamPage: lazyPage(() => import('@/pages/invite/TeamPage.vue')),
-  AmountPage: placeholder,
+  AmountPage: lazyPage(() => import('@/pages/wallet/AmountPage.vue')),
   SharePage: lazyPage(() => import('@/pages/invite/SharePage.vue')),
   SettingsPage: lazyPage(() => import('@/pages/profile/SettingsPage.vue')),
   SavedMediaPage: placeholder,
@@ -47,7 +47,7 @@ const pages = {
   ReviewShellPage: placeholder,
   NewsPage: placeholder,
   PasswordPage: lazyPage(() => import('@/pages/auth/PasswordPage.vue')),
-  WithdrawAccountPage: placeholder,
+  WithdrawAccountPage: lazyPage(() => import('@/pages/wallet/WithdrawAccountPage.vue')),
   RedPacketPage: placeholder,
   SafeWebView: placeholder,
 } satisfies Record<string, Lazy>
