@@ -163,6 +163,62 @@ test.describe('claiming and cancelling', () => {
     expect(JSON.parse(claims[0]!)).toMatchObject({ receive_num: 2, task_id: String(T.textPrompts) })
   })
 
+  test('a merchant claim accepts the ratio, then tells the deadline', async ({ page, service, signIn }) => {
+    await signIn(page, { mobile: service.freshMobile() })
+    await page.goto(`#/task/${T.merchantAi}`)
+    const claims = apiCalls(page, WIN)
+    await mainButton(page).click()
+    await page.getByRole('button', { name: '确认提交' }).click()
+    await expect(dialog(page)).toContainText('确认领取规则')
+    await expect(dialog(page)).toContainText('本任务必须生成 9:16 比例视频')
+    await dialog(page).getByRole('button', { name: '暂不领取' }).click()
+    expect(claims).toHaveLength(0)
+    await mainButton(page).click()
+    await page.getByRole('button', { name: '确认提交' }).click()
+    await dialog(page).getByRole('button', { name: '确认领取' }).click()
+    await expect(dialog(page)).toContainText('领取成功，请留意截止时间')
+    await expect(dialog(page)).toContainText('制作时限：30分钟')
+    await dialog(page).getByRole('button', { name: '我知道了' }).click()
+    await expect(guide(page)).toContainText('智能创作')
+    expect(JSON.parse(claims[0]!)).toMatchObject({ merchant_aspect_ratio_ack: '9:16', receive_num: 1 })
+  })
+
+  test('a prompt rule is acknowledged once before the claim', async ({ page, service, signIn }) => {
+    await signIn(page, { mobile: service.freshMobile() })
+    await page.goto(`#/task/${C.promptRule}`)
+    const acks = apiCalls(page, '/index/task/prompt_rule_ack')
+    await mainButton(page).click()
+    await page.getByRole('button', { name: '确认提交' }).click()
+    await expect(dialog(page)).toContainText('每条提示词只能对应一条作品，不得与其他任务混用。')
+    await dialog(page).getByRole('button', { name: '确认' }).click()
+    await expect(dialog(page)).toContainText('重要提醒', { timeout: 8000 })
+    await expect(dialog(page)).toContainText('请确保每条作品只使用一条提示词。')
+    await dialog(page).getByRole('button', { name: '我知道了' }).click()
+    await expect(guide(page)).toContainText('智能创作')
+    expect(acks.map((body) => JSON.parse(body))).toEqual([{ rule_version: 'rule-2026-01' }])
+  })
+
+  test('the classic submission asks, then reads for three seconds before the submission stage', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn(page, { mobile: DEMO_MOBILE })
+    await page.goto(`#/task/${T.xiaohongshuImageText}`)
+    await page.getByRole('dialog', { name: '审核未通过' }).getByRole('button', { name: '去修改' }).waitFor()
+    await page.mouse.click(10, 10)
+    await mainButton(page).click()
+    await expect(dialog(page)).toContainText('确认发布完成？')
+    await dialog(page).getByRole('button', { name: '确认' }).click()
+    await expect(mainButton(page)).toHaveText('阅读确认 3 秒')
+    await mainButton(page).click()
+    await expect(mainButton(page)).toHaveText('阅读确认 1 秒')
+    await expect(page.getByText('提交页面即将开放')).toBeVisible()
+    expect(hashRoute(page.url()).query).toMatchObject({ stage: 'submit', user_task_id: String(U.rejected) })
+    await page.getByRole('button', { name: '返回任务' }).click()
+    await expect(guide(page)).toContainText('确认完成')
+    expect(hashRoute(page.url()).query.stage).toBeUndefined()
+  })
+
   test('a full task is refused with the notice and the banner', async ({ page, service, signIn }) => {
     await signIn(page, { mobile: service.freshMobile() })
     await page.goto(`#/task/${T.full}`)

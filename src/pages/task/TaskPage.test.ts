@@ -176,3 +176,43 @@ describe('TaskPage claim', () => {
     expect(service.callsOf(WIN)).toHaveLength(0)
   })
 })
+
+describe('TaskPage finish gates', () => {
+  it('explains the first failing gate in the dialog and keeps it in the banner', async () => {
+    service.on(
+      DETAIL,
+      record('7', {
+        user_task_info: { id: '70', status: 1 },
+        newbie_tutorial: { required: 1, completed: 0 },
+      }),
+    )
+    await open('/task/7')
+    button('确认完成').click()
+    await flushPromises()
+    const question = document.body.querySelector('[role="alertdialog"]')
+    expect(question?.textContent).toContain('还不能确认完成')
+    expect(question?.textContent).toContain('请先完整观看新人教程，再确认完成。')
+    button('知道了').click()
+    await flushPromises()
+    expect(document.body.querySelector('[role="alertdialog"]')).toBeNull()
+    expect(document.body.querySelector('.task-banner--error')?.textContent).toContain('请先完整观看新人教程')
+    expect(text()).toContain('下载素材')
+  })
+
+  it('moves to step 3 when every gate passes, and the countdown holds the submission', async () => {
+    const later = new Date(Date.now() + 3_600_000)
+    const pad = (n: number) => String(n).padStart(2, '0')
+    const taskTime = `${later.getFullYear()}-${pad(later.getMonth() + 1)}-${pad(later.getDate())} ${pad(later.getHours())}:${pad(later.getMinutes())}:${pad(later.getSeconds())}`
+    service.on(DETAIL, record('7', { user_task_info: { id: '70', status: 1, task_time: taskTime } }))
+    await open('/task/7')
+    button('确认完成').click()
+    await flushPromises()
+    expect(text()).toContain('距离可提交审核还有：')
+    expect(text()).toContain('倒计时结束后可进入提交审核。')
+    button('提交审核').click()
+    await flushPromises()
+    expect(document.body.querySelector('[role="alertdialog"]')?.textContent).toMatch(
+      /距离可提交审核还有 0[01]:\d\d:\d\d，倒计时结束后再继续。/,
+    )
+  })
+})
