@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test'
 import { CLAIM_TASK_IDS as C, DEMO_ACCOUNT_IDS, FAMILY_OPEN_CLAIM_ID } from '../service/db/seed-claims.ts'
 import { SAMPLE_TASK_IDS as T, SAMPLE_USER_TASK_IDS as U } from '../service/db/seed-tasks.ts'
-import { expect, hashRoute, test } from './fixtures'
+import { expect, firstRouteShown, hashRoute, test } from './fixtures'
 
 const DEMO_MOBILE = '13800000000'
 const DETAIL = '/index/index/task_detail'
@@ -17,8 +17,20 @@ const mainButton = (page: Page) => page.locator('.task-bar__main')
 const dialog = (page: Page) => page.getByRole('alertdialog')
 const title = (page: Page) => page.locator('.task-head__title')
 
-/** Moves inside the running app, as a tap on a link does: the run (and its memory cache) goes on. */
-const goInApp = (page: Page, route: string) => page.evaluate((hash) => (location.hash = hash), `#${route}`)
+/**
+ * Moves inside the running app, as a tap on a link does: the run (and its memory cache) goes on. A user
+ * cannot tap before the first page shows; neither does this.
+ */
+async function goInApp(page: Page, route: string): Promise<void> {
+  await firstRouteShown(page)
+  await page.evaluate((hash) => (location.hash = hash), `#${route}`)
+}
+
+/** Leaves the task page for the home feed and waits until it has closed. */
+async function leaveForHome(page: Page): Promise<void> {
+  await goInApp(page, '/home')
+  await expect(page.locator('.task-page'), page.url()).toHaveCount(0)
+}
 
 function apiCalls(page: Page, endpoint: string): string[] {
   const bodies: string[] = []
@@ -75,7 +87,7 @@ test.describe('each seeded kind and status opens on its step', () => {
       [7, '确认完成', '审核未通过，请按驳回原因修改后重新提交'],
     ] as const) {
       await service.dev('POST', '/__dev/claim-status', { user_task_id: user_task.id, status })
-      await goInApp(page, `/home`)
+      await leaveForHome(page)
       await goInApp(page, route)
       await expect(guide(page)).toContainText(step)
       await expect(guide(page)).toContainText(tip)
@@ -284,7 +296,7 @@ test.describe('reject popup', () => {
     await expect(preview).toBeHidden()
     await expect(popup).toBeHidden()
 
-    await goInApp(page, '/home')
+    await leaveForHome(page)
     await goInApp(page, `/task/${T.xiaohongshuImageText}`)
     await expect(popup).toBeVisible()
     await popup.getByRole('button', { name: '去修改' }).click()
@@ -297,7 +309,7 @@ test.describe('memory cache and load order', () => {
   test('a revisit shows the record at once while it refreshes', async ({ page, service }) => {
     await page.goto(`#/task/${T.douyinImages}`)
     await expect(title(page)).toHaveText('抖音图集：周末早午餐打卡')
-    await goInApp(page, '/home')
+    await leaveForHome(page)
     await service.fault({ endpoint: DETAIL, delayMs: 1500, count: 1 })
     await goInApp(page, `/task/${T.douyinImages}`)
     await expect(title(page)).toHaveText('抖音图集：周末早午餐打卡', { timeout: 1000 })
