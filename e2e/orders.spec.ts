@@ -134,6 +134,16 @@ test.describe('my tasks', () => {
     expect(await clipboardText(page, appBuild, phone)).toBe('刚出炉的海盐卷，外脆里软！#社区烘焙 #周末去哪儿')
   })
 
+  test('a failing list says so and loads on the next try', async ({ page, service }) => {
+    await service.fault({ endpoint: LIST, status: 0, msg: '服务繁忙，请稍后重试' })
+    await page.goto('#/orders')
+    await expect(page.getByRole('alert')).toHaveText('服务繁忙，请稍后重试')
+    await expect(page.getByText('暂无任务记录')).toBeVisible()
+    await more(page).click()
+    await expect(cards(page)).toHaveCount(3)
+    await expect(page.getByRole('alert')).toBeHidden()
+  })
+
   test('a tab left while its page loaded never shows its records', async ({ page, service }) => {
     await service.fault({ endpoint: LIST, delayMs: 1500 })
     const asked: number[] = []

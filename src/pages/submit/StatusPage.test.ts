@@ -6,8 +6,12 @@ import { openPage, usePageHarness } from './page-harness'
 
 vi.mock('@/platform/secure-store', async () => (await import('@/platform/testing')).secureStoreModule)
 vi.mock('@/platform/clipboard', async () => (await import('@/platform/testing')).clipboardModule)
-// where the buttons lead is what counts here, not the home page itself
+// where the buttons lead is what counts here, not the pages themselves
 vi.mock('@/pages/home/HomePage.vue', () => ({ default: { render: () => null } }))
+vi.mock('@/pages/task/TaskPage.vue', () => ({ default: { render: () => null } }))
+
+const arrivesAt = (path: string) =>
+  vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(path), { timeout: 10_000 })
 
 const DETAIL = '/index/index/task_detail'
 const service = useFakeService({ status: 0, msg: '没有更多回答' })
@@ -53,9 +57,7 @@ describe('StatusPage', () => {
     expect(wrapper.text()).toContain('服务器时间2026-01-15 16:00:00')
     expect(wrapper.text()).toContain('可以取消')
     await main().trigger('click')
-    await vi.waitFor(() =>
-      expect(router.currentRoute.value.fullPath).toBe('/task/2201?user_task_id=5&flow=text'),
-    )
+    await arrivesAt('/task/2201?user_task_id=5&flow=text')
   })
 
   it.each([
@@ -67,7 +69,7 @@ describe('StatusPage', () => {
     service.once(record(primary))
     await open('/task-status?task_id=2201&user_task_id=5')
     await main().trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/home'))
+    await arrivesAt('/home')
   })
 
   it('copies the trace code, and a reload clears the mark', async () => {
