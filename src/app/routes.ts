@@ -23,7 +23,7 @@ const placeholder: Lazy = lazyPage(() => import('./RoutePlaceholder.vue'))
 const pages = {
   HomePage: lazyPage(() => import('@/pages/home/HomePage.vue')),
   LoginPage: lazyPage(() => import('@/pages/auth/LoginPage.vue')),
-  AccountPage: placeholder,
+  AccountPage: lazyPage(() => import('@/pages/accounts/AccountPage.vue')),
   MessagesPage: placeholder,
   OrdersPage: lazyPage(() => import('@/pages/submit/OrdersPage.vue')),
   GrowthPage: placeholder,
@@ -41,7 +41,7 @@ const pages = {
   TaskSubmitPage: placeholder,
   AgreementPage: lazyPage(() => import('@/pages/auth/AgreementPage.vue')),
   StatusPage: lazyPage(() => import('@/pages/submit/StatusPage.vue')),
-  AddAccountPage: placeholder,
+  AddAccountPage: lazyPage(() => import('@/pages/accounts/AddAccountPage.vue')),
   AccountResetPage: placeholder,
   TutorialPage: placeholder,
   ReviewShellPage: placeholder,
