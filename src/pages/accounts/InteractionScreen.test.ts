@@ -2,10 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { RouterView, createMemoryHistory, createRouter } from 'vue-router'
-import { platformFake, resetPlatformFake, useFakeService } from '@/platform/testing'
-import type { DialogRequest } from '@/services/dialog'
+import { resetPlatformFake, useFakeService } from '@/platform/testing'
 
 vi.mock('@/platform/secure-store', async () => (await import('@/platform/testing')).secureStoreModule)
+// the disclosure itself is the media module's; the screen only has to ask it first
+const disclosure = vi.hoisted(() => ({ answer: true, asked: 0 }))
+vi.mock('@/device/media', () => ({
+  confirmMediaPickerDisclosure: async () => {
+    disclosure.asked += 1
+    return disclosure.answer
+  },
+}))
 
 const INDEX = {
   platforms: [
@@ -29,16 +36,11 @@ const INDEX = {
 const service = useFakeService({ status: 0, msg: 'unexpected' })
 let uploaded = 0
 let wrapper: VueWrapper
-const dialogs: DialogRequest[] = []
-const answerDialog = (event: Event) => {
-  const request = (event as CustomEvent<DialogRequest>).detail
-  dialogs.push(request)
-  request.settle(true)
-}
 
 beforeEach(() => {
   uploaded = 0
-  dialogs.length = 0
+  disclosure.answer = true
+  disclosure.asked = 0
   localStorage.clear()
   localStorage.setItem('qvo_token_info', JSON.stringify({ token: 'tok-i' }))
   service.on('/index/interaction/index', { status: 1, data: INDEX })
@@ -46,7 +48,6 @@ beforeEach(() => {
     status: 1,
     data: [`https://img.quenvo.localhost/u${(uploaded += 1)}.png`],
   }))
-  window.addEventListener('qvo:confirm', answerDialog)
   vi.stubGlobal(
     'URL',
     Object.assign(URL, { createObjectURL: () => 'blob:preview', revokeObjectURL: () => undefined }),
@@ -54,11 +55,10 @@ beforeEach(() => {
 })
 afterEach(() => {
   wrapper?.unmount()
-  window.removeEventListener('qvo:confirm', answerDialog)
 })
 
-async function open(native = false) {
-  resetPlatformFake({ native })
+async function open() {
+  resetPlatformFake()
   vi.resetModules()
   const screen = (await import('./InteractionScreen.vue')).default
   const router = createRouter({
@@ -80,7 +80,7 @@ async function ready(count: number) {
   const click = vi.spyOn(picker.element as HTMLInputElement, 'click').mockImplementation(() => undefined)
   await buttonNamed('选择资料（最多9张）').trigger('click')
   await flushPromises()
-  expect(click).toHaveBeenCalledTimes(1)
+  expect([disclosure.asked, click.mock.calls.length]).toEqual([1, 1])
   Object.defineProperty(picker.element, 'files', { value: files(count), configurable: true })
   await picker.trigger('change')
 }
@@ -99,18 +99,19 @@ describe('InteractionScreen', () => {
     expect(wrapper.findAll('[role="tab"]').map((tab) => tab.text())).toEqual(['枧屏号', '斗音'])
     expect(wrapper.find('[aria-selected="true"]').text()).toBe('枧屏号')
     await ready(12)
-    expect(dialogs).toHaveLength(0)
     // twelve chosen, nine kept
     expect(wrapper.findAll('img[alt="待上传资料"]')).toHaveLength(9)
   })
 
-  it('asks the disclosure once in the phone build and remembers the answer', async () => {
-    await open(true)
-    await ready(1)
-    expect(dialogs.map((d) => [d.title, d.confirmText, d.cancelText])).toEqual([
-      ['图片和视频选择使用说明', '继续选择', '暂不选择'],
-    ])
-    expect(platformFake.secure.entries.get('qvo_permission_disclosure_media_picker_v1')).toBe('1')
+  it('opens no chooser when the disclosure answers no', async () => {
+    await open()
+    disclosure.answer = false
+    await wrapper.find('select').setValue('41')
+    await wrapper.find('input[type="checkbox"]').setValue(true)
+    const click = vi.spyOn(wrapper.find('input[type="file"]').element as HTMLInputElement, 'click')
+    await buttonNamed('选择资料（最多9张）').trigger('click')
+    await flushPromises()
+    expect([disclosure.asked, click.mock.calls.length]).toEqual([1, 0])
   })
 
   it('retries a failed submission with the same batch and uploads again after the files change', async () => {
