@@ -33,6 +33,16 @@ async function offered(
   return answer.data.user_amount_list.map((choice) => choice.nick_name)
 }
 
+/** The creator accounts the task page's claim step offers. */
+async function claimChoices(page: Page): Promise<string[]> {
+  await page.goto(`#/task/${ACCOUNT_TASK_ID}`)
+  await page.locator('.task-bar__main').click()
+  await expect(page.locator('.task-guide')).toContainText('领取创作')
+  return (await page.locator('.claim-panel__account').allTextContents()).map((text) =>
+    text.replace(/[●○]/g, '').trim(),
+  )
+}
+
 async function bind(page: Page, platform: string, fields: Record<string, string>): Promise<void> {
   await page.goto('#/account-add')
   await page.getByLabel('平台').selectOption(platform)
@@ -105,6 +115,7 @@ test.describe('creator accounts', () => {
     })
     await expect(cards(page)).toHaveCount(3)
     expect(await offered(service.api, token)).toEqual(['我的抖音号'])
+    expect(await claimChoices(page)).toEqual(['我的抖音号'])
 
     // the service's refusal stays on the form as typed
     await page.goto('#/account-add?type=%E6%8A%96%E9%9F%B3')
@@ -141,6 +152,8 @@ test.describe('creator accounts', () => {
     await expect(cards(page)).toHaveCount(2)
     await expect(card(page, '抖音新名字')).toHaveCount(0)
     expect(await offered(service.api, token)).toEqual([])
+    expect(await claimChoices(page)).toEqual([])
+    await expect(page.getByText('暂无可用账号')).toBeVisible()
   })
 
   test("another user's account id is refused and shown, and nothing of that user changes", async ({
