@@ -2,7 +2,7 @@
 // cancelling, copying (browser clipboard and the phone's), the late answer of a tab left behind, the
 // rejection and its way to the fix, and the status page's copy and action (a foreign target refused).
 import type { Page } from '@playwright/test'
-import { ORDER_TASK_IDS } from '../service/db/seed-orders.ts'
+import { DEMO_ORDER_FIRST_ID, ORDER_TASK_IDS } from '../service/db/seed-orders.ts'
 import type { WrittenClaim } from '../service/db/seed-orders.ts'
 import {
   expect,
@@ -196,6 +196,37 @@ test.describe('my tasks', () => {
         query: { user_task_id: String(finance.id), flow: 'text' },
       })
   })
+})
+
+// Read only: other tests may add claims of the demo creator, so each tab is checked for the seeded ones.
+test('the demo creator finds each seeded claim under its tab', async ({ page, signIn }) => {
+  await signIn(page, { mobile: '13800000000' })
+  const seeded = (index: number) => String(DEMO_ORDER_FIRST_ID + index)
+  const tabs: Array<[string, number[]]> = [
+    ['全部', [0, 1, 2, 3, 4, 5, 6, 7]],
+    ['待提交', [0, 1, 5]],
+    ['已提交', [2]],
+    ['审核通过', [4, 7]],
+    ['审核拒绝', [3]],
+  ]
+  await page.goto('#/orders')
+  for (const [name, indexes] of tabs) {
+    await tab(page, name).click()
+    await expect(page.getByText('正在加载…')).toBeHidden()
+    while (await more(page).isVisible()) {
+      const before = await cards(page).count()
+      await more(page).click()
+      await expect
+        .poll(async () => (await cards(page).count()) > before || !(await more(page).isVisible()))
+        .toBe(true)
+      await expect(page.getByText('正在加载…')).toBeHidden()
+    }
+    const shown = await cards(page).evaluateAll((list) => list.map((card) => card.getAttribute('data-claim')))
+    const mine = shown.filter(
+      (id) => id && Number(id) >= DEMO_ORDER_FIRST_ID && Number(id) < DEMO_ORDER_FIRST_ID + 8,
+    )
+    expect(mine, name).toEqual(indexes.map(seeded))
+  }
 })
 
 test.describe('task status page', () => {
