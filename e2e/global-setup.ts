@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FullConfig } from '@playwright/test'
 import { startService } from '../service/server.ts'
+import { buildMediaHarness } from './media-harness/build.ts'
 
 const REPO_DIR = join(fileURLToPath(new URL('.', import.meta.url)), '..')
 export const E2E_DATA_DIR = join(REPO_DIR, '.data', 'e2e')
@@ -21,6 +22,7 @@ function build(): void {
 
 export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
   if (process.env.QVO_E2E_SKIP_BUILD !== '1') build()
+  await buildMediaHarness(process.env.QVO_E2E_SKIP_BUILD !== '1')
 
   const options = {
     memory: true,

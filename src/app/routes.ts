@@ -32,7 +32,7 @@ const pages = {
   AmountPage: lazyPage(() => import('@/pages/wallet/AmountPage.vue')),
   SharePage: lazyPage(() => import('@/pages/invite/SharePage.vue')),
   SettingsPage: lazyPage(() => import('@/pages/profile/SettingsPage.vue')),
-  SavedMediaPage: placeholder,
+  SavedMediaPage: lazyPage(() => import('@/pages/media/SavedMediaPage.vue')),
   AccountDeletionPage: lazyPage(() => import('@/pages/profile/AccountDeletionPage.vue')),
   ProfilePage: lazyPage(() => import('@/pages/profile/ProfilePage.vue')),
   SupportPage: placeholder,
@@ -49,7 +49,7 @@ const pages = {
   PasswordPage: lazyPage(() => import('@/pages/auth/PasswordPage.vue')),
   WithdrawAccountPage: lazyPage(() => import('@/pages/wallet/WithdrawAccountPage.vue')),
   RedPacketPage: placeholder,
-  SafeWebView: placeholder,
+  SafeWebView: lazyPage(() => import('@/pages/media/SafeWebView.vue')),
 } satisfies Record<string, Lazy>
 
 /** Every screen of the app, in the order of matching. */
