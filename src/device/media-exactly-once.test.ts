@@ -72,9 +72,10 @@ const step = fc.record({
 
 let service: MediaService
 let saves = 0
+// the in-process service migrates and seeds its database first
 beforeAll(async () => {
   service = await startMediaService()
-})
+}, 30000)
 afterAll(() => service.close())
 
 const realTimeout = globalThis.setTimeout

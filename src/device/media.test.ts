@@ -54,9 +54,10 @@ const VIDEO = `${MEDIA}/seed/clip-1.mp4`
 const PROXY_VIDEO = 'https://app.quenvo.localhost/mini-media/local/m/v2/seed/clip-1.mp4'
 
 let service: MediaService
+// the in-process service migrates and seeds its database first
 beforeAll(async () => {
   service = await startMediaService()
-})
+}, 30000)
 afterAll(() => service.close())
 beforeEach(() => {
   resetMediaFakes()
