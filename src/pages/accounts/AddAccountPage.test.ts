@@ -3,14 +3,22 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { resetPlatformFake, useFakeService } from '@/platform/testing'
+import type { DialogRequest } from '@/services/dialog'
 
 vi.mock('@/platform/secure-store', async () => (await import('@/platform/testing')).secureStoreModule)
 
 const service = useFakeService({ status: 1 })
 let wrapper: VueWrapper
 let router: Router
+const asked: DialogRequest[] = []
+window.addEventListener('qvo:confirm', (event) => {
+  const request = (event as CustomEvent<DialogRequest>).detail
+  asked.push(request)
+  request.settle(true)
+})
 
 beforeEach(() => {
+  asked.length = 0
   localStorage.clear()
   localStorage.setItem('qvo_token_info', JSON.stringify({ token: 'tok-add' }))
 })
@@ -58,9 +66,10 @@ describe('AddAccountPage', () => {
     expect(wrapper.find('[role="alert"]').text()).toBe('请输入本人创作账号')
     await wrapper.find('#add-account-account').setValue('wx')
     await wrapper.find('form').trigger('submit')
-    const confirmButton = wrapper.findAll('button').find((b) => b.text() === '确定')!
-    await confirmButton.trigger('click')
     await flushPromises()
+    expect(asked.map((d) => [d.title, d.message, d.confirmText, d.cancelText])).toEqual([
+      ['提示', '确认填写本人账号信息无误并提交绑定？', '确定', '取消'],
+    ])
     expect(service.callsOf('/index/user/add_account')[0]!.body).toEqual({
       nick_name: ' 名字 ',
       account: 'wx',
