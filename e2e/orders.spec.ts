@@ -78,11 +78,11 @@ test.describe('my tasks', () => {
     await expect(first).toContainText('达人账号: ')
     // the pre-audit verdicts, without their "AI" marks
     const waiting = cards(page).nth(1)
-    await expect(waiting.locator('.claim__verdict')).toHaveText('AI预审 · 不通过')
+    await expect(waiting.locator('.claim__verdict')).toHaveText('不通过')
     await expect(waiting.locator('.claim__reason')).toHaveText('检测：口播时长不足30秒，请补录后再提交')
     await expect(waiting).toContainText('【当前提交：平台精选】')
     await expect(cards(page).nth(2)).toContainText('极速AI创作任务')
-    await expect(cards(page).nth(2).locator('.claim__verdict')).toHaveText('AI预审 · 通过')
+    await expect(cards(page).nth(2).locator('.claim__verdict')).toHaveText('通过')
     // a deadline that has passed shows its date
     const lapsed = cards(page).filter({ hasText: '宿舍收纳好物' })
     await expect(lapsed.locator('.claim__deadline')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
