@@ -205,6 +205,53 @@ test.describe('invitation page', () => {
     await page.getByRole('button', { name: '保存海报' }).click()
     expect((await download).suggestedFilename()).toBe('Quenvo邀请海报-质感绿.png')
     await expect(page.getByText('完整邀请海报已下载')).toBeVisible()
+
+    // a browser without a share facility saves instead
+    await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined }))
+    const forwarded = page.waitForEvent('download')
+    await page.getByRole('button', { name: '转发海报' }).click()
+    expect((await forwarded).suggestedFilename()).toBe('Quenvo邀请海报-质感绿.png')
+  })
+
+  test('forwards through the browser share facility with the picture as a file (web)', async ({
+    page,
+    signIn,
+    appBuild,
+  }) => {
+    test.skip(appBuild === 'phone', 'the phone build has the system share sheet')
+    await page.addInitScript(() => {
+      const shared: unknown[] = []
+      Object.assign(window, { __shared: shared })
+      Object.defineProperty(navigator, 'canShare', {
+        value: (data: { files?: File[] }) => Boolean(data.files),
+      })
+      Object.defineProperty(navigator, 'share', {
+        value: async (data: { title: string; text: string; url: string; files?: File[] }) => {
+          shared.push({ ...data, files: data.files?.map((file) => [file.name, file.type, file.size > 0]) })
+          if (shared.length > 1) throw new DOMException('Share canceled', 'AbortError')
+        },
+      })
+    })
+    await signIn(page, { mobile: DEMO_MOBILE })
+    await page.goto('#/share')
+    await expect(posterImage(page)).toBeVisible()
+    await page.getByRole('button', { name: '转发海报' }).click()
+    await expect(page.getByText('已打开系统分享')).toBeVisible()
+    expect(await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([
+      {
+        title: 'Quenvo邀请',
+        text: [
+          POSTER_STYLES[0]!.feedText,
+          '平台任务持续更新，参与不收报名费。任务数量、审核时效、实际金额和到账情况以页面规则及账户状态为准。',
+          '邀请码：QVDEMO',
+          LINK,
+        ].join('\n'),
+        url: LINK,
+        files: [['Quenvo邀请海报-清爽蓝.png', 'image/png', true]],
+      },
+    ])
+    await page.getByRole('button', { name: '转发海报' }).click()
+    await expect(page.getByText('已取消分享')).toBeVisible()
   })
 
   test('the preview opens on the poster and closes outside it', async ({ page, signIn }) => {
