@@ -254,6 +254,43 @@ test.describe('invitation page', () => {
     await expect(page.getByText('已取消分享')).toBeVisible()
   })
 
+  test('saves the poster to the gallery once and forwards it through the share sheet (phone)', async ({
+    page,
+    signIn,
+    appBuild,
+    phone,
+  }) => {
+    test.skip(appBuild === 'web', 'the gallery and the share sheet belong to the phone shell')
+    await signIn(page, { mobile: DEMO_MOBILE })
+    await page.goto('#/share')
+    await expect(posterImage(page)).toBeVisible()
+    await page.getByRole('button', { name: '保存海报' }).click()
+    await page.getByRole('button', { name: '继续保存' }).click()
+    await expect(page.getByText('邀请海报已保存到系统相册')).toBeVisible()
+    // the same picture again: the earlier save is found and kept, nothing is written twice
+    await page.getByRole('button', { name: '保存海报' }).click()
+    await page.getByRole('button', { name: '使用上次结果' }).click()
+    await expect(page.getByText('邀请海报已保存到系统相册')).toBeVisible()
+    const gallery = await phone.state<{ items: { fileName: string; kind: string }[] }>('QvoGallery')
+    expect(gallery.items).toEqual([
+      expect.objectContaining({ fileName: 'Quenvo邀请海报-清爽蓝', kind: 'image' }),
+    ])
+
+    await styleButton(page, POSTER_STYLES[1]!).click()
+    await expect(page.getByText('当前选择：活力橙')).toBeVisible()
+    await page.getByRole('button', { name: '转发海报' }).click()
+    await expect(page.getByText('已打开系统分享')).toBeVisible()
+    const { shared } = await phone.state<{ shared: Record<string, unknown>[] }>('Share')
+    expect(shared).toEqual([
+      expect.objectContaining({ title: 'Quenvo邀请', text: POSTER_STYLES[1]!.feedText, url: LINK }),
+    ])
+    expect(shared[0]!.files).toHaveLength(1)
+
+    await phone.failNext('Share', 'share', 1, { message: 'Share canceled' })
+    await page.getByRole('button', { name: '转发海报' }).click()
+    await expect(page.getByText('已取消分享')).toBeVisible()
+  })
+
   test('the preview opens on the poster and closes outside it', async ({ page, signIn }) => {
     await signIn(page)
     await page.goto('#/share')
