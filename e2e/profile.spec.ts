@@ -336,4 +336,40 @@ test.describe('account deletion', () => {
     })
     expect(again).toMatchObject({ status: 0, msg: '验证码错误或已过期' })
   })
+
+  test('a pending request whose token this device lacks is recovered, then cancelled', async ({
+    page,
+    service,
+    appBuild,
+  }) => {
+    const { info } = await registeredUser(service)
+    // another device asked for the deletion; this one holds neither its id nor its token
+    const other = await service.api(
+      '/index/app_account_deletion/request',
+      { password: PASSWORD, client_request_id: 'app-1768464000000-otherdevice' },
+      info.token,
+    )
+    expect(other.status).toBe(1)
+    await storeSession(page, appBuild, info)
+    await page.goto('#/account-deletion')
+    await expect(page.getByRole('status')).toHaveText('删除申请待确认')
+    await expect(page.getByRole('button', { name: '确认删除账号' })).toHaveCount(0)
+    const recover = page.getByRole('button', { name: '重新验证并恢复确认凭证' })
+    await expect(recover).toBeDisabled()
+    await page.getByLabel('再次输入登录密码').fill(PASSWORD)
+    await recover.click()
+    await expect(page.getByText('身份验证通过，请输入“确认删除”完成二次确认')).toBeVisible()
+    await expect(recover).toHaveCount(0)
+    const firstId = await page.evaluate((key) => window.localStorage.getItem(key), REQUEST_ID_KEY)
+
+    await page.getByLabel('再次输入登录密码').fill(PASSWORD)
+    await page.getByRole('button', { name: '取消删除申请' }).click()
+    await expect(page.getByRole('status')).toHaveText('删除申请已取消')
+    await expect(page.getByText('删除申请已取消').nth(1)).toBeVisible()
+    const renewed = await page.evaluate((key) => window.localStorage.getItem(key), REQUEST_ID_KEY)
+    expect(renewed).not.toBe(firstId)
+    expect(renewed).toMatch(/^(h5|app)-\d{13}-[0-9a-z]+$/)
+    const status = await service.api<{ state: string }>('/index/app_account_deletion/status', {}, info.token)
+    expect(status.data.state).toBe('cancelled')
+  })
 })
