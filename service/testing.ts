@@ -127,3 +127,14 @@ export function httpsCall(
     req.end(opts.body)
   })
 }
+
+// A claim of a user in any status, written directly (the tests of what counts claims).
+export function insertClaim(service: TestService, userId: number, taskId: number, status: number): void {
+  const now = service.clock.now()
+  service.env.db
+    .prepare(
+      `INSERT INTO user_tasks (task_id, user_id, status, submit_after, claimed_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(taskId, userId, status, now, now, now)
+}

@@ -133,6 +133,14 @@ export function checkRequestId(requestId: string): void {
   if (!REQUEST_ID.test(requestId)) fail('申请编号无效，请刷新页面后重试', { code: 'request_id_invalid' })
 }
 
+// Every step checks the request id's form and the password first; gives the moment after the check.
+async function verifiedCall(db: Db, user: UserRow, call: DeletionCall, now: () => number): Promise<number> {
+  checkRequestId(call.requestId)
+  if (call.password === '') fail('请输入登录密码')
+  await checkPassword(db, user, call.password, call.client, now())
+  return now()
+}
+
 export interface DeletionCall {
   password: string
   requestId: string
@@ -141,10 +149,7 @@ export interface DeletionCall {
 
 /** Starts a request, or answers the pending one again with a fresh token (a retry or a recovery). */
 export async function requestDeletion(db: Db, user: UserRow, call: DeletionCall, now: () => number) {
-  checkRequestId(call.requestId)
-  if (call.password === '') fail('请输入登录密码')
-  await checkPassword(db, user, call.password, call.client, now())
-  const at = now()
+  const at = await verifiedCall(db, user, call, now)
   const token = randomBytes(24).toString('hex')
   const expiresAt = at + CONFIRMATION_VALID_MS
   return db.transaction(() => {
@@ -200,10 +205,7 @@ export async function confirmDeletion(
   call: DeletionCall & { token: string },
   now: () => number,
 ) {
-  checkRequestId(call.requestId)
-  if (call.password === '') fail('请输入登录密码')
-  await checkPassword(db, user, call.password, call.client, now())
-  const at = now()
+  const at = await verifiedCall(db, user, call, now)
   return db.transaction(() => {
     const row = pendingFor(db, user, call, at)
     const blockers = blockersOf(figuresOf(db, user))
@@ -245,10 +247,7 @@ export async function cancelDeletion(
   call: DeletionCall & { token: string },
   now: () => number,
 ) {
-  checkRequestId(call.requestId)
-  if (call.password === '') fail('请输入登录密码')
-  await checkPassword(db, user, call.password, call.client, now())
-  const at = now()
+  const at = await verifiedCall(db, user, call, now)
   return db.transaction(() => {
     const row = pendingFor(db, user, call, at)
     db.prepare(

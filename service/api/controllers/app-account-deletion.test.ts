@@ -4,7 +4,7 @@ import { CONFIRMATION_VALID_MS } from '../../domain/account-deletion.ts'
 import { createUser, findUserByMobile } from '../../domain/users.ts'
 import { SAMPLE_TASK_IDS as T } from '../../db/seed-tasks.ts'
 import { THROWAWAY_MOBILE } from '../../db/seed-deletion.ts'
-import { testService, type TestService } from '../../testing.ts'
+import { insertClaim, testService, type TestService } from '../../testing.ts'
 
 const PASSWORD = 'del123'
 let service: TestService
@@ -40,15 +40,7 @@ const call = async (action: string, body: Record<string, unknown>, token: string
 
 const status = (token: string) => call('status', {}, token)
 
-function claim(userId: number, taskId: number, state: number): void {
-  const now = service.clock.now()
-  service.env.db
-    .prepare(
-      `INSERT INTO user_tasks (task_id, user_id, status, submit_after, claimed_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(taskId, userId, state, now, now, now)
-}
+const claim = (userId: number, taskId: number, status: number) => insertClaim(service, userId, taskId, status)
 
 describe('status', () => {
   it('starts at none with the figures of the account', async () => {

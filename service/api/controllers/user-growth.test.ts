@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SAMPLE_TASK_IDS as T } from '../../db/seed-tasks.ts'
 import { openSession } from '../../operator/session.ts'
-import { testService, type TestService } from '../../testing.ts'
+import { insertClaim, testService, type TestService } from '../../testing.ts'
 
 let service: TestService
 let serial = 0
@@ -20,15 +20,7 @@ async function fresh(inviterId: number | null = null) {
   return { token: answer.token_info.token, userId }
 }
 
-function claim(userId: number, taskId: number, state: number): void {
-  const now = service.clock.now()
-  service.env.db
-    .prepare(
-      `INSERT INTO user_tasks (task_id, user_id, status, submit_after, claimed_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(taskId, userId, state, now, now, now)
-}
+const claim = (userId: number, taskId: number, status: number) => insertClaim(service, userId, taskId, status)
 
 const growth = async (token: string) =>
   (await service.call('/index/user_growth/index', {}, { token })).envelope
