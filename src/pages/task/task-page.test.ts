@@ -14,6 +14,7 @@ import {
   mainButtonText,
   DEFAULT_REMOTE_TEXTS,
   newbieTutorialGate,
+  previewAddress,
   rejectPopupKey,
   stepName,
   stepTip,
@@ -246,4 +247,16 @@ describe('routes and keys', () => {
   it('the reject popup key uses the fallback message', () => {
     expect(rejectPopupKey('9', '', 'https://i/x.png')).toBe('9:审核未通过，请修改后重新提交:https://i/x.png')
   })
+})
+
+describe('previewAddress', () => {
+  it.each<[unknown, string | null]>([
+    [' https://img.quenvo.localhost/a.png ', 'https://img.quenvo.localhost/a.png'],
+    ['HTTPS://img.quenvo.localhost/a.png', 'HTTPS://img.quenvo.localhost/a.png'],
+    ['http://img.quenvo.localhost/a.png', null],
+    ['//img.quenvo.localhost/a.png', null],
+    ['/static/a.png', null],
+    ['javascript:alert(1)', null],
+    [42, null],
+  ])('%s opens as %s', (address, want) => expect(previewAddress(address)).toBe(want))
 })

@@ -4,6 +4,7 @@
 import type { LocationQuery, LocationQueryRaw } from 'vue-router'
 import { clockText } from '@/lib/time'
 import { readText } from '@/lib/read'
+import { isHttpsAddress } from '@/lib/url'
 import type { TaskFlow, TaskView } from '@/services/task-record'
 
 export const STEP_COUNT = 5
@@ -363,3 +364,9 @@ export const LOAD_FAILED = '任务详情读取失败'
 export const TASK_MISMATCH = '任务详情上下文不一致，请刷新后重试'
 export const CLAIM_MISMATCH = '任务记录不一致，已停止继续操作'
 export const UNSAFE_IMAGE = '图片地址不安全，已停止打开'
+
+/** Where a picture named by address may open: only an absolute https address; null otherwise. */
+export function previewAddress(address: unknown): string | null {
+  const text = readText(address).trim()
+  return isHttpsAddress(text) ? text : null
+}
