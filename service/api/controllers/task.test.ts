@@ -291,13 +291,41 @@ describe('the operator’s claim status', () => {
   })
 })
 
+// A claim whose answer is lost on the way: the service has made it, the caller hears nothing.
+async function claimWithLostAnswer(taskId: number, token: string): Promise<void> {
+  service.faults.add({ endpoint: '/index/task/to_win', dropAfterApply: true })
+  void service.call('/index/task/to_win', win(taskId), { token }).catch(() => undefined)
+  for (let wait = 0; wait < 400 && service.faults.list().length > 0; wait += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 5))
+  }
+  // the handler runs at once after taking the fault; let it finish
+  await new Promise((resolve) => setTimeout(resolve, 10))
+}
+
+describe('a claim whose answer is lost', () => {
+  it('is made once; the next tap is told of it instead of claiming again', async () => {
+    const { token, userId } = await freshSession()
+    await claimWithLostAnswer(T.douyinImages, token)
+    const again = await call('to_win', win(T.douyinImages), token)
+    expect(again.code).toBe('task_already_claimed')
+    const claims = service.env.db
+      .prepare('SELECT id FROM user_tasks WHERE user_id = ? AND task_id = ?')
+      .pluck()
+      .all(userId, T.douyinImages)
+    expect(claims).toEqual([Number(again.data.user_task_id)])
+  })
+})
+
 describe('claims under any order of taps', () => {
-  it('never hold two open claims of one task, and the places count the open ones', async () => {
+  it('never hold two open claims of one task, and the places count the open ones, lost answers too', async () => {
     const tasks = [T.douyinImages, C.accountChoice, T.profileUpgrade]
     await fc.assert(
       fc.asyncProperty(
         fc.array(
-          fc.record({ kind: fc.constantFrom('claim', 'double', 'cancel'), task: fc.constantFrom(...tasks) }),
+          fc.record({
+            kind: fc.constantFrom('claim', 'double', 'cancel', 'lost'),
+            task: fc.constantFrom(...tasks),
+          }),
           { minLength: 1, maxLength: 8 },
         ),
         async (steps) => {
@@ -311,6 +339,10 @@ describe('claims under any order of taps', () => {
                 .get(user, step.task) as number | undefined
               if (open)
                 expect((await call('to_cancel', { user_task_id: String(open) }, token)).status).toBe(1)
+              continue
+            }
+            if (step.kind === 'lost') {
+              await claimWithLostAnswer(step.task, token)
               continue
             }
             const taps = step.kind === 'double' ? 2 : 1
