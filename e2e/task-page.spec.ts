@@ -301,7 +301,7 @@ test.describe('reject popup', () => {
     await expect(popup).toBeVisible()
     await popup.getByRole('button', { name: '去修改' }).click()
     await expect.poll(() => hashRoute(page.url()).query.stage).toBe('submit')
-    await expect(page.getByText('提交页面即将开放')).toBeVisible()
+    await expect(page.locator('.submit-reject')).toContainText('审核未通过，请修改后重新提交')
   })
 })
 

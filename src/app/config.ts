@@ -38,3 +38,13 @@ export const PORTED_ORIGINS: readonly string[] = [SERVICE_HOST, IMAGE_HOST, MEDI
 
 export const SERVICE_ORIGIN = `https://${SERVICE_HOST}`
 export const API_BASE = `${SERVICE_ORIGIN}/api.php`
+
+// Hosts that work links are recognised by: the AI creation platforms' share links, the Douyin short and
+// web hosts of a published video, and the WeChat Channels share host.
+export const WORK_LINK_HOSTS = {
+  doubao: 'doubao.com',
+  jimeng: 'jimeng.jianying.com',
+  douyinShort: 'v.douyin.com',
+  douyinWeb: 'www.douyin.com',
+  channelsShare: 'channels.weixin.qq.com',
+} as const

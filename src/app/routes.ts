@@ -38,7 +38,7 @@ const pages = {
   SupportPage: placeholder,
   TaskPage: lazyPage(() => import('@/pages/task/TaskPage.vue')),
   KuaishouCreatorAuthPage: placeholder,
-  TaskSubmitPage: placeholder,
+  TaskSubmitPage: lazyPage(() => import('@/pages/submit/TaskSubmitPage.vue')),
   AgreementPage: lazyPage(() => import('@/pages/auth/AgreementPage.vue')),
   StatusPage: lazyPage(() => import('@/pages/submit/StatusPage.vue')),
   AddAccountPage: lazyPage(() => import('@/pages/accounts/AddAccountPage.vue')),
