@@ -4,6 +4,8 @@ import type { Action, Clock } from './api/types.ts'
 import { createService, type Service } from './server.ts'
 import { HOSTS } from './config.ts'
 import { setHashCost } from './domain/passwords.ts'
+import { openSession } from './operator/session.ts'
+import { creditWallet } from './operator/withdrawal.ts'
 
 // Hashes in tests trade strength for speed; the stored cost makes them verify all the same.
 setHashCost({ N: 1024, r: 8, p: 1 })
@@ -137,4 +139,18 @@ export function insertClaim(service: TestService, userId: number, taskId: number
        VALUES (?, ?, ?, ?, ?, ?)`,
     )
     .run(taskId, userId, status, now, now, now)
+}
+
+// A user made by session, with `balance` (yuan text) credited and, unless told, an Alipay payee bound.
+export async function walletUser(service: TestService, mobile: string, balance: string, bound = true) {
+  const { token_info, user } = await openSession(service.env, mobile)
+  if (!/^0(?:\.0+)?$/.test(balance)) creditWallet(service.env, { mobile, amount: balance })
+  if (bound) {
+    await service.call(
+      '/index/user_tx_account/set_account',
+      { bank_account: mobile, bank_user: '测试用户', type: 2, password: '' },
+      { token: token_info.token },
+    )
+  }
+  return { token: token_info.token, tokenInfo: token_info, userId: Number(user.UserId) }
 }

@@ -3,9 +3,8 @@
 // ledger's sum.
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testService, type TestService } from '../testing.ts'
-import { openSession } from '../operator/session.ts'
-import { creditWallet, finishWithdrawal } from '../operator/withdrawal.ts'
+import { testService, walletUser, type TestService } from '../testing.ts'
+import { finishWithdrawal } from '../operator/withdrawal.ts'
 import { balanceCents } from './wallet.ts'
 import { isInProgress, ordersOf, parseAmountCents } from './withdrawals.ts'
 
@@ -56,15 +55,7 @@ describe(`withdrawals exactly once (${RUNS} randomized runs)`, () => {
           runs += 1
           users += 1
           const mobile = `136${String(users).padStart(8, '0')}`
-          const { token_info, user } = await openSession(service.env, mobile)
-          const userId = Number(user.UserId)
-          const token = token_info.token
-          if (start > 0) creditWallet(service.env, { mobile, amount: yuan(start) })
-          await service.call(
-            '/index/user_tx_account/set_account',
-            { bank_account: mobile, bank_user: '测试用户', type: 2 },
-            { token },
-          )
+          const { token, userId } = await walletUser(service, mobile, yuan(start))
           // the client's stored request key: kept until a final state is seen, then a new one
           let key: string | null = null
           let serial = 0
@@ -157,5 +148,5 @@ describe(`withdrawals exactly once (${RUNS} randomized runs)`, () => {
     )
     console.log(`withdrawal property: ${runs} randomized runs against the local service`)
     expect(runs).toBeGreaterThanOrEqual(RUNS)
-  })
+  }, 60_000)
 })

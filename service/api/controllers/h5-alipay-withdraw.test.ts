@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { HOSTS } from '../../config.ts'
 import { startService } from '../../server.ts'
-import { httpsCall, testService, type TestService } from '../../testing.ts'
-import { openSession } from '../../operator/session.ts'
+import { httpsCall, testService, walletUser, type TestService } from '../../testing.ts'
 import { creditWallet, finishWithdrawal } from '../../operator/withdrawal.ts'
 import { ordersOf } from '../../domain/withdrawals.ts'
 
@@ -18,22 +17,13 @@ afterAll(() => service.close())
 async function wallet(balance = '100.00', bound = true) {
   serial += 1
   const mobile = `1370000${String(1000 + serial)}`
-  const { token_info, user } = await openSession(service.env, mobile)
-  const token = token_info.token
-  if (balance !== '0') creditWallet(service.env, { mobile, amount: balance })
-  if (bound) {
-    await service.call(
-      '/index/user_tx_account/set_account',
-      { bank_account: mobile, bank_user: '测试用户', type: 2, password: '' },
-      { token },
-    )
-  }
+  const { token, userId } = await walletUser(service, mobile, balance, bound)
   const apply = (amount: unknown, requestId: unknown) =>
     service.call('/index/h5_alipay_withdraw/apply', { amount, request_id: requestId }, { token })
   const status = () => service.call('/index/h5_alipay_withdraw/status', {}, { token, method: 'GET' })
   const balanceText = async () =>
     (await service.call('/index/user_account/account', {}, { token })).envelope.data.Umoney as string
-  return { mobile, token, userId: Number(user.UserId), apply, status, balanceText }
+  return { mobile, token, userId, apply, status, balanceText }
 }
 
 const KEY = (n: number) => `req-test-key-${String(n).padStart(12, '0')}`
@@ -152,6 +142,22 @@ describe('operator actions and status', () => {
     ]
     for (const [request, error] of cases) expect(() => finishWithdrawal(service.env, request)).toThrow(error)
     expect(() => creditWallet(service.env, { mobile: '13800000000', amount: '0.001' })).toThrow(/amount/)
+    // the operator routes keep the rules of every /__dev/ route: JSON only, from no foreign page
+    const refused = [
+      [{ 'content-type': 'application/x-www-form-urlencoded' }, 'action=settle&mobile=13800000000', 415],
+      [{ 'content-type': 'application/json', origin: 'https://evil.example' }, '{"action":"settle"}', 403],
+    ] as const
+    for (const path of ['/__dev/withdrawal', '/__dev/wallet-credit']) {
+      for (const [headers, payload, code] of refused) {
+        const answer = await service.app.inject({
+          method: 'POST',
+          url: path,
+          headers: { host: HOSTS.service, ...headers },
+          payload,
+        })
+        expect([path, answer.statusCode]).toEqual([path, code])
+      }
+    }
   })
 })
 

@@ -62,7 +62,7 @@ describe('AmountPage', () => {
   it('loads nothing else when the balance fails, and says so on the page', async () => {
     fake.on('/index/user_account/account', { status: 0, msg: '余额读取失败' })
     await open()
-    expect(wrapper.find('.amount__error').text()).toBe('余额读取失败')
+    expect(wrapper.find('[role="alert"]').text()).toBe('余额读取失败')
     expect(fake.callsOf('/index/user_account/amount_list')).toHaveLength(0)
     expect(fake.callsOf('/index/h5_alipay_withdraw/status')).toHaveLength(0)
   })

@@ -4,9 +4,8 @@
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { jsonResponse, useFakeService, type FakeCall } from '@/platform/testing'
-import { testService, type TestService } from '../../../service/testing.ts'
-import { openSession } from '../../../service/operator/session.ts'
-import { creditWallet, finishWithdrawal } from '../../../service/operator/withdrawal.ts'
+import { testService, walletUser, type TestService } from '../../../service/testing.ts'
+import { finishWithdrawal } from '../../../service/operator/withdrawal.ts'
 import { isInProgress as orderInProgress, ordersOf } from '../../../service/domain/withdrawals.ts'
 import { HOSTS } from '../../../service/config.ts'
 import { createAlipayChannel, type AlipayChannel, type Timers } from './alipay-channel'
@@ -101,14 +100,7 @@ describe(`the Alipay channel against the local service (${RUNS} randomized runs)
           localStorage.clear()
           applied.length = 0
           const mobile = `135${String(users).padStart(8, '0')}`
-          const { token_info, user } = await openSession(service.env, mobile)
-          const userId = Number(user.UserId)
-          if (start > 0) creditWallet(service.env, { mobile, amount: yuan(start) })
-          await service.call(
-            '/index/user_tx_account/set_account',
-            { bank_account: mobile, bank_user: '测试用户', type: 2 },
-            { token: token_info.token },
-          )
+          const { tokenInfo: token_info, userId } = await walletUser(service, mobile, yuan(start))
           await setTokenInfo(token_info)
 
           let confirmations = 0
