@@ -3,22 +3,14 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { resetPlatformFake, useFakeService } from '@/platform/testing'
-import type { DialogRequest } from '@/services/dialog'
 
 vi.mock('@/platform/secure-store', async () => (await import('@/platform/testing')).secureStoreModule)
 
 const service = useFakeService({ status: 1 })
 let wrapper: VueWrapper
 let router: Router
-const asked: DialogRequest[] = []
-window.addEventListener('qvo:confirm', (event) => {
-  const request = (event as CustomEvent<DialogRequest>).detail
-  asked.push(request)
-  request.settle(true)
-})
 
 beforeEach(() => {
-  asked.length = 0
   localStorage.clear()
   localStorage.setItem('qvo_token_info', JSON.stringify({ token: 'tok-add' }))
 })
@@ -66,10 +58,9 @@ describe('AddAccountPage', () => {
     expect(wrapper.find('[role="alert"]').text()).toBe('请输入本人创作账号')
     await wrapper.find('#add-account-account').setValue('wx')
     await wrapper.find('form').trigger('submit')
+    const confirmButton = wrapper.findAll('button').find((b) => b.text() === '确定')!
+    await confirmButton.trigger('click')
     await flushPromises()
-    expect(asked.map((d) => [d.title, d.message, d.confirmText, d.cancelText])).toEqual([
-      ['提示', '确认填写本人账号信息无误并提交绑定？', '确定', '取消'],
-    ])
     expect(service.callsOf('/index/user/add_account')[0]!.body).toEqual({
       nick_name: ' 名字 ',
       account: 'wx',
@@ -78,5 +69,18 @@ describe('AddAccountPage', () => {
       platform: '微信',
     })
     expect(router.currentRoute.value.path).toBe('/accounts')
+  })
+
+  it('leaves no question behind when the user goes elsewhere while it is open', async () => {
+    service.on('/index/user/account_config', { status: 1, data: { list: ['微信'] } })
+    await open('/account-add')
+    await wrapper.find('#add-account-nick_name').setValue('名字')
+    await wrapper.find('#add-account-account').setValue('wx')
+    await wrapper.find('form').trigger('submit')
+    expect(wrapper.text()).toContain('确认填写本人账号信息无误并提交绑定？')
+    await router.push('/accounts')
+    await flushPromises()
+    expect(wrapper.text()).not.toContain('确认填写本人账号信息无误并提交绑定？')
+    expect(service.callsOf('/index/user/add_account')).toHaveLength(0)
   })
 })
