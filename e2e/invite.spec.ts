@@ -135,6 +135,7 @@ test.describe('invitation page', () => {
 
   test('a friend registered with the poster link joins the inviter team', async ({
     page,
+    browser,
     signIn,
     service,
   }) => {
@@ -145,16 +146,24 @@ test.describe('invitation page', () => {
     const code = await inviteCodeOf(service, inviter.token)
     expect(link).toBe(`https://app.quenvo.localhost/h5/#/register?invitecode=${code}`)
 
+    // the friend opens the link in a browser of their own and registers there
+    const friendContext = await browser.newContext({ ignoreHTTPSErrors: true })
+    const friendPage = await friendContext.newPage()
     const friend = service.freshMobile()
-    await service.api('/index/sms/send_code', { mobile: friend, type: 1 })
-    const registered = await service.api('/index/user_reg/h5_reg', {
-      mobile: friend,
-      pwd: 'pass12',
-      pwd_confirm: 'pass12',
-      code: await service.sms(friend, '1'),
-      invite_code: new URL(link.replace('#/', '')).searchParams.get('invitecode'),
-    })
-    expect(registered.status).toBe(1)
+    await friendPage.goto(link)
+    await expect(friendPage.locator('#login-invite')).toHaveValue(code)
+    await friendPage.getByPlaceholder('请输入手机号码').fill(friend)
+    await friendPage.locator('.field__code-button').click()
+    await expect(friendPage.locator('.field__code-button')).toHaveText(/^\d+s$/)
+    await friendPage.getByPlaceholder('请输入验证码').fill(await service.sms(friend, '1'))
+    await friendPage.getByPlaceholder('请输入6-8位密码').fill('pass12')
+    await friendPage.getByPlaceholder('请再次确认密码').fill('pass12')
+    await friendPage.getByRole('checkbox').check()
+    await friendPage.locator('form button[type="submit"]').click()
+    await friendPage.waitForURL(
+      (url) => url.pathname === '/app/' && url.searchParams.get('registered') === '1',
+    )
+    await friendContext.close()
 
     await page.reload()
     await expect(page.locator('.figure').first()).toContainText('1')
