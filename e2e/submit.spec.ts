@@ -55,6 +55,21 @@ async function uploadOne(page: Page, field: string): Promise<void> {
   await expect(section.getByText('已上传')).toBeVisible()
 }
 
+/** A fresh user's classic claim on the submission page with both screenshots uploaded. */
+async function classicWithScreenshots(
+  page: Page,
+  service: ServiceHelpers,
+  signIn: (page: Page, options: { mobile: string }) => Promise<unknown>,
+): Promise<{ mobile: string; claim: number }> {
+  const mobile = service.freshMobile()
+  await signIn(page, { mobile })
+  const claim = await claimIn(service, mobile, T.douyinImages, 1)
+  await page.goto(submitStage(T.douyinImages, claim))
+  await uploadOne(page, '账号诊断截图')
+  await uploadOne(page, '账号播放数据截图')
+  return { mobile, claim }
+}
+
 async function sendAndConfirm(page: Page): Promise<void> {
   await submitButton(page).click()
   await expect(inPageDialog(page)).toContainText('提交前请确认')
@@ -98,18 +113,16 @@ test.describe('classic submission', () => {
   })
 
   test('a refusal keeps the evidence, and a double tap sends once', async ({ page, service, signIn }) => {
-    const mobile = service.freshMobile()
-    await signIn(page, { mobile })
-    const claim = await claimIn(service, mobile, T.douyinImages, 1)
-    await page.goto(submitStage(T.douyinImages, claim))
-    await uploadOne(page, '账号诊断截图')
-    await uploadOne(page, '账号播放数据截图')
+    await classicWithScreenshots(page, service, signIn)
 
     await service.fault({ endpoint: SURE, status: 0, msg: '作品审核通道繁忙，请稍后再试', count: 1 })
     const sent = apiCalls(page, SURE)
     await sendAndConfirm(page)
     await expect(inPageDialog(page)).toContainText('作品审核通道繁忙，请稍后再试')
     await inPageDialog(page).getByRole('button', { name: '知道了' }).click()
+    await expect(page.locator('.upload-field').getByText('已上传')).toHaveCount(2)
+    // the saved copy outlives a reload of the app
+    await page.reload()
     await expect(page.locator('.upload-field').getByText('已上传')).toHaveCount(2)
 
     await service.fault({ endpoint: SURE, delayMs: 800, count: 1 })
@@ -126,12 +139,7 @@ test.describe('classic submission', () => {
     service,
     signIn,
   }) => {
-    const mobile = service.freshMobile()
-    await signIn(page, { mobile })
-    const claim = await claimIn(service, mobile, T.douyinImages, 1)
-    await page.goto(submitStage(T.douyinImages, claim))
-    await uploadOne(page, '账号诊断截图')
-    await uploadOne(page, '账号播放数据截图')
+    const { mobile, claim } = await classicWithScreenshots(page, service, signIn)
 
     await service.fault({ endpoint: SURE, status: -1, msg: '登录已过期，请重新登录', count: 1 })
     await sendAndConfirm(page)

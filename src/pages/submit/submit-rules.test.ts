@@ -425,3 +425,30 @@ describe('the guide after submitting', () => {
     expect(accountResetTarget(redirect, ORIGIN, '2001', '5001')).toEqual({ path: '/account-reset', query }),
   )
 })
+
+describe('a record whose every field is absent or mistyped', () => {
+  it.each<[string, TaskRecord]>([
+    ['an empty record', {}],
+    [
+      'wrong types everywhere',
+      {
+        task_url: 5,
+        detail: 'x',
+        user_task_info: [1, 2],
+        ai_prompt_rule: ['x'],
+        link_submission_policy: 'on',
+        submission_ui: 7,
+        reject_notice: 'show',
+        reject_limit: null,
+      },
+    ],
+  ])('%s refuses to submit with the status text and builds nothing odd', (_, record) => {
+    const context = contextOf(record, {})
+    expect(firstUnmet(context)).toBe('当前服务端状态不允许提交，请刷新任务详情')
+    expect(context.counts).toEqual({ expected: 5, minimum: 0, exact: 0, maximum: 5 })
+    expect(context.screenshots).toMatchObject({ diagnosisCount: 0, playCount: 0 })
+    expect(context.policy).toBeNull()
+    expect(submitReject(record)).toEqual({ show: false, message: '', detail: '', images: [], mainImage: '' })
+    expect(initialForm(record, context.counts, false)).toEqual(emptyForm())
+  })
+})

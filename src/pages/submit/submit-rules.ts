@@ -25,6 +25,7 @@ import {
   rejectNoticeObject,
   taskDetail,
   taskStatus,
+  USER_TASK_STATUSES,
   type TaskFlow,
 } from '@/services/task-record'
 import {
@@ -46,20 +47,10 @@ export const SUBMITTABLE_STATUSES: readonly number[] = [1, 2, 7]
 export const AUDIT_STATUSES: readonly number[] = [3, 4, 5, 6]
 export const isAuditStage = (status: number): boolean => AUDIT_STATUSES.includes(status)
 
-const FALLBACK_STATUS_TEXTS: Readonly<Record<number, string>> = {
-  1: '已领取，待完成',
-  2: '待提交或需修改',
-  3: '审核中',
-  4: '已完成',
-  5: '已结束',
-  6: '已结算',
-  7: '审核未通过',
-}
-
 export function submitStatusText(record: TaskRecord): string {
   return (
     firstTextAt(record, ['user_task_info.status_text', 'status_text']) ||
-    FALLBACK_STATUS_TEXTS[taskStatus(record)] ||
+    USER_TASK_STATUSES[taskStatus(record)]?.text ||
     '任务处理中'
   )
 }
