@@ -95,7 +95,17 @@ export function installPhoneBridge(seed: PhoneSeed, factories: Record<string, Pl
     plugins: Record<string, Record<string, unknown>>
     failures: PhoneFailure[]
   }
-  const clone = <T>(value: T): T => (value === undefined ? value : JSON.parse(JSON.stringify(value)))
+  // A JSON-like copy that shares texts (they cannot change): a Base64 file body crosses the bridge
+  // without being copied, as it would be streamed to the native side, not duplicated in the page.
+  const clone = <T>(value: T): T => {
+    if (value === null || typeof value !== 'object') return value
+    if (Array.isArray(value)) return value.map((item) => (item === undefined ? null : clone(item))) as T
+    const copy: Record<string, unknown> = {}
+    for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
+      if (item !== undefined && typeof item !== 'function') copy[key] = clone(item)
+    }
+    return copy as T
+  }
 
   let persisted: Persisted | null = null
   if (window.name.startsWith(STATE_PREFIX)) {

@@ -3,7 +3,8 @@
 // shown (raw bytes and gzip of the response bodies) and the times to the painted skeleton (first
 // contentful paint) and to the first route (the app's `qvo-first-route` mark, else the moment the boot
 // skeleton left #app), and the first task card with the per-user cache empty and warm (scripts/bench-home.mjs);
-// each figure is the median of the runs. The last line is `BENCH {json}`.
+// each figure is the median of the runs. Then the JS heap while the phone build saves a 15 MB picture and a
+// 40 MB video (scripts/bench-media.mjs). The last line is `BENCH {json}`.
 //   --runs=N     number of measured runs (default 5)
 //   --no-build   use the existing dist/ (also QVO_E2E_SKIP_BUILD=1)
 import { spawnSync } from 'node:child_process'
@@ -14,6 +15,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { tsImport } from 'tsx/esm/api'
 import { firstCardTiming, measureWarmCard, watchFirstCard } from './bench-home.mjs'
+import { measureMediaMemory } from './bench-media.mjs'
 import { lazyChunkSizes, measureLighthouse } from './bench-lighthouse.mjs'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -145,6 +147,7 @@ function median(values) {
 }
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`
+const mb = (bytes) => `${(bytes / 1048576).toFixed(1)} MB`
 const ms = (value) => (value === null ? 'n/a' : `${value.toFixed(0)} ms`)
 const round = (value) => (value === null ? null : Math.round(value * 10) / 10)
 
@@ -162,6 +165,7 @@ async function main() {
   })
   const results = []
   let lighthouse
+  let media
   try {
     lighthouse = await measureLighthouse({
       origin: 'https://app.quenvo.localhost',
@@ -186,6 +190,13 @@ async function main() {
           `${result.warmFromCache ? ', from the cache' : ', live'})`,
       )
     }
+    media = await measureMediaMemory(browser, service, CONTEXT_OPTIONS)
+    for (const item of media) {
+      console.log(
+        `media save, ${item.label}: JS heap +${mb(item.peakGrowth)} at most (${item.peakRatio}x the file), ` +
+          `+${mb(item.retainedGrowth)} after it, ${item.ms} ms`,
+      )
+    }
   } finally {
     await browser.close()
     await service.close()
@@ -206,6 +217,12 @@ async function main() {
     cpuSlowdown: CPU_SLOWDOWN,
     lighthouse,
     largestLazyChunks: lazyChunkSizes(join(ROOT, 'dist')).slice(0, 5),
+    mediaHeap: (media ?? []).map(({ label, peakRatio, peakGrowth, retainedGrowth }) => ({
+      label,
+      peakRatio,
+      peakGrowth,
+      retainedGrowth,
+    })),
   }
   mkdirSync(join(ROOT, 'bench-results'), { recursive: true })
   writeFileSync(

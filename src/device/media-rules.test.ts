@@ -12,6 +12,7 @@ import {
   TEXT,
   type MaterialHosts,
 } from './media-rules'
+import { addressTricks } from './testing/address-tricks'
 
 const hosts: MaterialHosts = {
   service: 'app.quenvo.test',
@@ -22,46 +23,12 @@ const hosts: MaterialHosts = {
 }
 
 describe('checkMaterialAddress', () => {
-  // Address tricks: none of them may lead a request off the four hosts.
-  it.each([
-    ['plain http', 'http://img.quenvo.test/a.png', TEXT.unsafeAddress],
-    ['user info before an allowed host', 'https://evil.test@img.quenvo.test/a.png', TEXT.unsafeAddress],
-    ['allowed host as user info', 'https://img.quenvo.test@evil.test/a.png', TEXT.unsafeAddress],
-    ['user and password', 'https://u:p@img.quenvo.test/a.png', TEXT.unsafeAddress],
-    ['look-alike suffix', 'https://img.quenvo.test.evil.test/a.png', TEXT.unsafeAddress],
-    ['look-alike prefix', 'https://evilimg.quenvo.test/a.png', TEXT.unsafeAddress],
-    ['sub-domain of an allowed host', 'https://x.img.quenvo.test/a.png', TEXT.unsafeAddress],
-    ['parent domain', 'https://quenvo.test/a.png', TEXT.unsafeAddress],
-    ['hyphen look-alike', 'https://img-quenvo.test/a.png', TEXT.unsafeAddress],
-    ['port 8443', 'https://img.quenvo.test:8443/a.png', TEXT.unsafeAddress],
-    ['port 80', 'https://img.quenvo.test:80/a.png', TEXT.unsafeAddress],
-    ['dotted IPv4', 'https://127.0.0.1/a.png', TEXT.unsafeAddress],
-    ['hex IPv4', 'https://0x7f.0.0.1/a.png', TEXT.unsafeAddress],
-    ['decimal IPv4', 'https://2130706433/a.png', TEXT.unsafeAddress],
-    ['IPv6 loopback', 'https://[::1]/a.png', TEXT.unsafeAddress],
-    ['IPv4-mapped IPv6', 'https://[::ffff:127.0.0.1]/a.png', TEXT.unsafeAddress],
-    ['encoded host', 'https://%65vil.test/a.png', TEXT.unsafeAddress],
-    ['encoded dot in host', 'https://img%2equenvo%2etest.evil.test/a.png', TEXT.unsafeAddress],
-    ['backslash as path', 'https:\\\\evil.test\\img.quenvo.test/a.png', TEXT.unsafeAddress],
-    ['backslash before at', 'https://evil.test\\@img.quenvo.test/a.png', TEXT.unsafeAddress],
-    ['trailing dot on a foreign host', 'https://evil.test./a.png', TEXT.unsafeAddress],
-    ['double trailing dot', 'https://img.quenvo.test../a.png', TEXT.unsafeAddress],
-    ['data address', 'data:image/png;base64,iVBORw0KGgo=', TEXT.unsafeAddress],
-    ['javascript address', 'javascript:alert(1)', TEXT.unsafeAddress],
-    ['blob address', 'blob:https://img.quenvo.test/1234', TEXT.unsafeAddress],
-    ['file address', 'file:///etc/passwd', TEXT.unsafeAddress],
-    ['protocol-relative', '//img.quenvo.test/a.png', TEXT.invalidAddress],
-    ['relative path', '/seed/a.png', TEXT.invalidAddress],
-    ['empty', '', TEXT.invalidAddress],
-    ['not text', null, TEXT.invalidAddress],
-    ['media host outside /m/v2/', 'https://media.quenvo.test/seed/a.png', TEXT.unsafeAddress],
-    ['media host at /m/v2/ only', 'https://media.quenvo.test/m/v2/', TEXT.unsafeAddress],
-    ['media host dot-segment escape', 'https://media.quenvo.test/m/v2/../x.png', TEXT.unsafeAddress],
-    ['media host encoded dot-segment', 'https://media.quenvo.test/m/v2/%2e%2e/x.png', TEXT.unsafeAddress],
-    ['wss scheme', 'wss://img.quenvo.test/a.png', TEXT.unsafeAddress],
-  ])('refuses %s', (_, address, message) => {
-    expect(() => checkMaterialAddress(address, hosts)).toThrow(message)
-  })
+  it.each(addressTricks('img.quenvo.test', 'media.quenvo.test', 'quenvo.test'))(
+    'refuses %s',
+    (_, address, message) => {
+      expect(() => checkMaterialAddress(address, hosts)).toThrow(message)
+    },
+  )
 
   it.each([
     ['an image host picture', 'https://img.quenvo.test/a.png', 'https://img.quenvo.test/a.png'],
@@ -170,6 +137,10 @@ describe('matchesSignature', () => {
 })
 
 describe('measureBase64', () => {
+  it('reads a body of many megabytes in one scan', () => {
+    expect(measureBase64('A'.repeat(28 * 1048576), 21 * 1048576).bytes).toBe(21 * 1048576)
+  })
+
   it('counts the bytes from the text alone, white space removed', () => {
     expect(measureBase64('iVBO\nRw0K\r\nGgo=', 100)).toEqual({ text: 'iVBORw0KGgo=', bytes: 8 })
   })
@@ -179,6 +150,9 @@ describe('measureBase64', () => {
     ['longer than the limit allows, before decoding', 'A'.repeat(200), 100, TEXT.tooLarge],
     ['not Base64', 'ab$d', 100, TEXT.unreadable],
     ['broken padding', 'ab=c', 100, TEXT.unreadable],
+    ['padding in the middle', 'ab==abcd', 100, TEXT.unreadable],
+    ['three padding characters', 'a===', 100, TEXT.unreadable],
+    ['a length that is no multiple of four', 'abcde', 100, TEXT.unreadable],
     ['a few bytes over the limit', 'AAAAAAAAAAAA', 8, TEXT.tooLarge],
   ])('refuses %s', (_, text, limit, message) => {
     expect(() => measureBase64(text, limit)).toThrow(message)

@@ -166,13 +166,19 @@ export function contentLength(value: string | undefined): number | null {
   return value && Number.isSafeInteger(length) && length > 0 ? length : null
 }
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
+// One scan for a stray character rather than a repeated group: a pattern that repeats a group over a
+// body of many megabytes runs out of the regular expression engine's stack.
+function isBase64(text: string): boolean {
+  if (text.length % 4 !== 0 || /[^A-Za-z0-9+/=]/.test(text)) return false
+  const padding = text.indexOf('=')
+  return padding === -1 || (padding >= text.length - 2 && /^=+$/.test(text.slice(padding)))
+}
 
 /** Measures a Base64 body by its length before anything is decoded; gives the clean text and byte count. */
 export function measureBase64(data: string, limit: number): { text: string; bytes: number } {
   const text = /\s/.test(data) ? data.replace(/\s+/g, '') : data
   if (text.length === 0 || text.length > Math.ceil(limit / 3) * 4 + 8) throw new MediaError(TEXT.tooLarge)
-  if (!BASE64.test(text)) throw new MediaError(TEXT.unreadable)
+  if (!isBase64(text)) throw new MediaError(TEXT.unreadable)
   const bytes = (text.length / 4) * 3 - (text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0)
   if (bytes === 0 || bytes > limit) throw new MediaError(TEXT.tooLarge)
   return { text, bytes }

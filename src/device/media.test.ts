@@ -22,6 +22,7 @@ import {
 import { LOGIN_CHANGED, NATIVE_ONLY, PROTOCOL_TEXT } from './gallery-save'
 import { TEXT } from './media-rules'
 import { listSavedMedia } from './saved-media'
+import { addressTricks } from './testing/address-tricks'
 import { dialogs, login, operationKeyOf, resetMediaFakes, switchLogin } from './testing/media-kit'
 
 vi.mock('@/platform/secure-store', async () => (await import('@/platform/testing')).secureStoreModule)
@@ -81,6 +82,24 @@ const progressOf = () => {
 
 const savePicture = (url = PICTURE, onProgress?: (message: string) => void) =>
   saveRemoteMedia({ url, kind: 'image', fileName: '任务图片.png', onProgress })
+
+describe('the allow-list, end to end', () => {
+  it.each(addressTricks('img.quenvo.localhost', 'media.quenvo.localhost', 'quenvo.localhost'))(
+    'sends no request for %s',
+    async (_, url, message) => {
+      await expect(saveRemoteMedia({ url, kind: 'image' })).rejects.toThrow(message)
+      await expect(saveRemoteMedia({ url, kind: 'video' })).rejects.toThrow(message)
+      expect(nativeHttpFake.requests).toEqual([])
+      expect(galleryFake.downloads).toEqual([])
+      expect(galleryFake.saves).toEqual([])
+    },
+  )
+
+  it('stops at a redirect to a foreign host without following it', async () => {
+    await expect(savePicture(`${MEDIA}/fault/redirect/seed/material-1.png`)).rejects.toThrow(TEXT.redirect)
+    expect(service.hosts).toEqual(['media.quenvo.localhost'])
+  })
+})
 
 describe('saveRemoteMedia: pictures', () => {
   it('downloads within the limit, checks and saves once, records it and leaves no file behind', async () => {
