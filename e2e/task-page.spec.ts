@@ -49,6 +49,13 @@ test.describe('each seeded kind and status opens on its step', () => {
     ['a rejected claim', `/task/${T.xiaohongshuImageText}`, true, '确认完成', '修改建议：'],
     ['a claim under audit', `/task/${T.textPrompts}?user_task_id=${U.inAudit}`, true, '提交审核', '审核中'],
     ['a settled claim', `/task/${T.kuaishouDrama}?user_task_id=${U.settled}`, true, '提交审核', '创作已结算'],
+    [
+      'a task claimed again only after a cool-down',
+      `/task/${T.kuaishouDrama}`,
+      true,
+      '查看创作',
+      '下次可领取',
+    ],
   ]
   for (const [name, route, signedIn, step, shown] of cases) {
     test(name, async ({ page, signIn }) => {
@@ -230,6 +237,20 @@ test.describe('claiming and cancelling', () => {
     await page.locator('.shell__header').getByRole('button', { name: '返回' }).click()
     await expect(guide(page)).toContainText('确认完成')
     expect(hashRoute(page.url()).query.stage).toBeUndefined()
+
+    // from the submission stage back to the materials, and on to the confirmation again; coming back is a
+    // new visit, so the reject popup shows once more
+    await expect(page.getByRole('dialog', { name: '审核未通过' })).toBeVisible()
+    await page.mouse.click(10, 10)
+    await mainButton(page).click()
+    await dialog(page).getByRole('button', { name: '确认' }).click()
+    await page.getByRole('button', { name: '重新查看素材' }).click()
+    await expect(page.getByText('重新查看本次素材')).toBeVisible()
+    expect(hashRoute(page.url()).query).toMatchObject({ review_materials: '1' })
+    await expect(mainButton(page)).toHaveText('返回确认提交')
+    await mainButton(page).click()
+    await expect(guide(page)).toContainText('确认完成')
+    expect(hashRoute(page.url()).query.review_materials).toBeUndefined()
   })
 
   test('a full task is refused with the notice and the banner', async ({ page, service, signIn }) => {
