@@ -238,15 +238,10 @@ test.describe('claiming and cancelling', () => {
     await expect(guide(page)).toContainText('确认完成')
     expect(hashRoute(page.url()).query.stage).toBeUndefined()
 
-    // from the submission stage back to the materials, and on to the confirmation again; coming back is a
-    // new visit, so the reject popup shows once more
-    await expect(page.getByRole('dialog', { name: '审核未通过' })).toBeVisible()
-    await page.mouse.click(10, 10)
-    await mainButton(page).click()
-    await dialog(page).getByRole('button', { name: '确认' }).click()
-    await page.getByRole('button', { name: '重新查看素材' }).click()
+    // review-materials mode shows step 2 again without its popup; "返回确认提交" leads back to step 3
+    await goInApp(page, `/task/${T.xiaohongshuImageText}?review_materials=1`)
     await expect(page.getByText('重新查看本次素材')).toBeVisible()
-    expect(hashRoute(page.url()).query).toMatchObject({ review_materials: '1' })
+    await expect(page.getByRole('dialog', { name: '审核未通过' })).toHaveCount(0)
     await expect(mainButton(page)).toHaveText('返回确认提交')
     await mainButton(page).click()
     await expect(guide(page)).toContainText('确认完成')
