@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
 import App from './App.vue'
 import { createAppRouter } from './router'
-import { alert, confirm } from '@/services/dialog'
+import { alert, confirm, dismiss } from '@/services/dialog'
 import { offerBackToLayers } from './native-runtime'
 import { useFakeService } from '@/platform/testing'
 
@@ -106,6 +106,17 @@ describe('dialog layer', () => {
     expect(offerBackToLayers(document)).toBe(true)
     await expect(answer).resolves.toBe(false)
     expect(back).not.toHaveBeenCalled()
+  })
+
+  it('a request answered elsewhere leaves the screen', async () => {
+    const { wrapper } = await open('/home')
+    const answer = confirm('离开本页？')
+    await flushPromises()
+    expect(wrapper.find('.dialog').exists()).toBe(true)
+    dismiss()
+    await expect(answer).resolves.toBe(false)
+    await flushPromises()
+    expect(wrapper.find('.dialog').exists()).toBe(false)
   })
 
   it('unmounting answers the waiting request false', async () => {

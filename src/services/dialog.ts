@@ -17,6 +17,8 @@ export interface DialogRequest {
   danger: boolean
   single: boolean
   settle(answer: unknown): void
+  /** Resolves once the request is answered, by its buttons or by anything else (dismiss, a newer one). */
+  answered: Promise<void>
 }
 
 let pendingAnswer: ((answer: unknown) => void) | null = null
@@ -28,6 +30,8 @@ const asText = (value: unknown, fallback: string) =>
 export function confirm(message?: unknown, options: DialogOptions = {}): Promise<boolean> {
   if (typeof window === 'undefined') return Promise.resolve(false)
   pendingAnswer?.(false)
+  let markAnswered = () => {}
+  const answeredSignal = new Promise<void>((done) => (markAnswered = done))
   return new Promise<boolean>((resolve) => {
     let answered = false
     const settle = (answer: unknown) => {
@@ -35,6 +39,7 @@ export function confirm(message?: unknown, options: DialogOptions = {}): Promise
       answered = true
       if (pendingAnswer === settle) pendingAnswer = null
       resolve(Boolean(answer))
+      markAnswered()
     }
     pendingAnswer = settle
     const request: DialogRequest = {
@@ -45,6 +50,7 @@ export function confirm(message?: unknown, options: DialogOptions = {}): Promise
       danger: Boolean(options.danger),
       single: Boolean(options.single),
       settle,
+      answered: answeredSignal,
     }
     emit('qvo:confirm', request)
   })
