@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
 import App from './App.vue'
@@ -13,6 +13,11 @@ let wrapper: VueWrapper | null = null
 const wrapperDone = () => (wrapper = null)
 
 useFakeService({ status: 0 })
+
+// The task page (with the submission page inside it) is large: its first import is slow on a busy machine.
+beforeAll(async () => {
+  await import('@/pages/task/TaskPage.vue')
+}, 30_000)
 
 afterEach(() => {
   wrapper?.unmount()
