@@ -167,6 +167,38 @@ test.describe('classic submission', () => {
   })
 })
 
+test.describe('published-work link', () => {
+  test('a share text with one note link is taken, a foreign link is refused', async ({
+    page,
+    service,
+    signIn,
+  }) => {
+    const mobile = service.freshMobile()
+    await signIn(page, { mobile })
+    const claim = await claimIn(service, mobile, T.xiaohongshuImageText, 1)
+    await page.goto(submitStage(T.xiaohongshuImageText, claim))
+    await uploadOne(page, '账号诊断截图')
+    await uploadOne(page, '账号播放数据截图')
+    const field = page.getByRole('textbox', { name: '小红书笔记链接' })
+    await field.fill('https://evil.example/explore/1')
+    // the button looks ready: the link is judged only on the tap
+    await submitButton(page).click()
+    await expect(inPageDialog(page)).toContainText('还不能提交审核')
+    await expect(inPageDialog(page)).toContainText('请填写正确的小红书笔记链接')
+    await inPageDialog(page).getByRole('button', { name: '知道了' }).click()
+
+    await field.fill(
+      '【春日穿搭】我的笔记 https://www.xiaohongshu.com/explore/66a1b2c3?xsec_token=AB1 。复制后打开小红书',
+    )
+    const sent = apiCalls(page, SURE)
+    await sendAndConfirm(page)
+    await expect(page.getByText('后台加速审核中，请耐心等待审核结果')).toBeVisible()
+    expect(JSON.parse(sent[0]!).platform_work_link).toBe(
+      'https://www.xiaohongshu.com/explore/66a1b2c3?xsec_token=AB1',
+    )
+  })
+})
+
 test.describe('text flow', () => {
   test('work links from a pasted share text', async ({ page, service, signIn }) => {
     const mobile = service.freshMobile()

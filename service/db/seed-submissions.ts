@@ -1,7 +1,7 @@
 // What the sample tasks ask for at submission: two account screenshots on the classic tasks, a case
 // image to copy, and the AI creation platforms whose share links the text tasks take.
 import type { Db } from './index.ts'
-import { parseObject } from '../domain/values.ts'
+import { asJson, parseObject } from '../domain/values.ts'
 import { SAMPLE_TASK_IDS as T } from './seed-tasks.ts'
 import { IMG, type SeedStep } from './seed-kit.ts'
 
@@ -37,5 +37,30 @@ export const SUBMISSION_SAMPLES_STEP: SeedStep = {
   run(db) {
     for (const [taskId, fields] of Object.entries(SUBMISSION_EVIDENCE))
       mergeTaskExtra(db, Number(taskId), fields)
+  },
+}
+
+// The Xiaohongshu task also wants the link of the note as published, pasted from the app's share text.
+export const XIAOHONGSHU_LINK_POLICY = {
+  capability_version: 1,
+  platform: 'xiaohongshu',
+  required: 1,
+  rule_code: 'host_allowlist_v1',
+  allowed_hosts: ['www.xiaohongshu.com', 'xhslink.com'],
+  accept_share_text: 1,
+  title: '小红书笔记链接',
+  placeholder: '请粘贴小红书笔记的分享文本或链接',
+  help_text: '须填写本人发布的小红书笔记链接，否则审核不通过。',
+  required_message: '请填写已发布的小红书笔记链接',
+  invalid_message: '请填写正确的小红书笔记链接',
+}
+
+export const SUBMISSION_LINK_POLICY_STEP: SeedStep = {
+  name: 'submission-link-policy',
+  run(db) {
+    const stored = db.prepare('SELECT extra_json FROM tasks WHERE id = ?').pluck().get(T.xiaohongshuImageText)
+    if (typeof stored !== 'string') return
+    const record = { ...asJson(parseObject(stored).record), link_submission_policy: XIAOHONGSHU_LINK_POLICY }
+    mergeTaskExtra(db, T.xiaohongshuImageText, { record })
   },
 }

@@ -13,7 +13,7 @@ import { ORDER_SAMPLES_STEP } from './seed-orders.ts'
 import { INVITATIONS_STEP } from './seed-invitations.ts'
 import type { SeedOptions, SeedStep } from './seed-kit.ts'
 import { REMARK_SAMPLES_STEP } from './seed-remarks.ts'
-import { SUBMISSION_SAMPLES_STEP } from './seed-submissions.ts'
+import { SUBMISSION_LINK_POLICY_STEP, SUBMISSION_SAMPLES_STEP } from './seed-submissions.ts'
 import { TASK_SAMPLES_STEP } from './seed-tasks.ts'
 import { USERS_STEP } from './seed-users.ts'
 import { WALLET_STEP } from './seed-wallet.ts'
@@ -42,6 +42,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   DELETION_SAMPLE_STEP,
   INVITATIONS_STEP,
   SUBMISSION_SAMPLES_STEP,
+  SUBMISSION_LINK_POLICY_STEP,
 ]
 
 // Runs the steps this database has not had yet; returns their names. Each step takes the write lock
