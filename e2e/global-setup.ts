@@ -22,7 +22,8 @@ function build(): void {
 
 export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
   if (process.env.QVO_E2E_SKIP_BUILD !== '1') build()
-  await buildMediaHarness(process.env.QVO_E2E_SKIP_BUILD !== '1')
+  // small and quick: always built, so it never lags behind src/
+  await buildMediaHarness()
 
   const options = {
     memory: true,

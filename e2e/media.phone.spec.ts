@@ -1,6 +1,7 @@
 // Saving media in the simulated phone build: the app's media operations (driven by the harness page, as
 // the task page's materials drive them) against the local media hosts, the QvoGallery journal fake and
 // the native HTTP fake; then the saved-media page finds what was saved.
+import { readFileSync } from 'node:fs'
 import { expect, test } from './fixtures'
 import { openMediaHarness } from './media-harness/page'
 
@@ -52,12 +53,13 @@ test('saves a picture and a video once, lists them, opens one and finds the earl
     .toEqual([gallery.items[1]!.uri])
 
   const again = await openMediaHarness(page)
-  await again.answerAhead('已找到保存记录', false)
-  const reused = await again.save(PICTURE, 'image', '任务图片')
-  expect(reused.result?.uri).toBe(gallery.items[0]!.uri)
-  expect(await again.dialogs()).toEqual([
-    expect.objectContaining({ title: '已找到保存记录', confirmText: '再存一份', cancelText: '使用上次结果' }),
-  ])
+  const second = await again.start(PICTURE, 'image', '任务图片')
+  const dialog = page.getByRole('alertdialog')
+  await expect(dialog).toContainText('已找到保存记录')
+  await expect(dialog).toContainText('系统记录上次这份素材已保存成功。是否再保存一份？')
+  await page.screenshot({ path: test.info().outputPath('saved-again-dialog.png') })
+  await dialog.getByRole('button', { name: '使用上次结果' }).click()
+  await expect.poll(async () => (await again.outcome(second))?.result?.uri).toBe(gallery.items[0]!.uri)
   expect((await phone.state<Journal>('QvoGallery')).items).toHaveLength(2)
   expect((await phone.state<HttpState>('CapacitorHttp')).requests).toHaveLength(2)
 })
@@ -79,10 +81,14 @@ test('recovers a save interrupted after the gallery write, once the app starts a
   expect(
     Object.values((await phone.state<Journal>('QvoGallery')).journal).map((entry) => entry.state),
   ).toEqual(['unknown'])
-  await restarted.answerAhead('保存结果待确认', false)
-  const declined = await restarted.save(PICTURE, 'image', '任务图片')
-  expect(declined.error).toBe('保存结果仍待确认，已停止重复写入；请检查相册后再试')
-  expect((await restarted.dialogs()).map((dialog) => dialog.title)).toEqual(['保存结果待确认'])
+  const retry = await restarted.start(PICTURE, 'image', '任务图片')
+  const dialog = page.getByRole('alertdialog')
+  await expect(dialog).toContainText('保存结果待确认')
+  await expect(dialog).toContainText('上次保存因App中断未能确认结果。')
+  await dialog.getByRole('button', { name: '暂不重试' }).click()
+  await expect
+    .poll(async () => (await restarted.outcome(retry))?.error)
+    .toBe('保存结果仍待确认，已停止重复写入；请检查相册后再试')
   expect((await phone.state<Journal>('QvoGallery')).items).toHaveLength(1)
 })
 
@@ -120,4 +126,23 @@ test('copies text through the system clipboard and refuses an empty one', async 
   expect((await media.copy('发布文案')).error).toBeUndefined()
   expect((await phone.state<{ texts: string[] }>('Clipboard')).texts).toEqual(['发布文案'])
   expect((await media.copy('')).error).toBe('暂无可复制内容')
+})
+
+test('saves the invitation poster once and shares it through a file that is deleted afterwards', async ({
+  page,
+  phone,
+}) => {
+  const poster = readFileSync(new URL('../service/media/files/material-1.png', import.meta.url)).toString(
+    'base64',
+  )
+  const media = await openMediaHarness(page)
+  const saved = await media.savePoster(poster)
+  expect(saved.error).toBeUndefined()
+  expect(saved.result).toMatchObject({ saved: true, uri: expect.stringMatching(/^content:\/\/media\//) })
+  const shared = await media.sharePoster(poster)
+  expect(shared.error).toBeUndefined()
+  expect((await phone.state<{ shared: Array<Record<string, unknown>> }>('Share')).shared).toEqual([
+    expect.objectContaining({ title: 'Quenvo邀请', text: '一起来Quenvo', dialogTitle: '分享邀请海报' }),
+  ])
+  expect((await phone.state<{ files: object }>('Filesystem')).files).toEqual({})
 })

@@ -1,14 +1,12 @@
 // Drives the app's own media operations inside a page of the app, the way a page calls them (the task
-// page's materials are such a caller); the app's shell draws their dialogs, which the test answers. Built from src/ by build.ts for the
-// browser tests and the memory benchmark only; it never ships.
+// page's materials are such a caller); the app's shell draws their dialogs, which the test answers.
+// Built from src/ by build.ts for the browser tests and the memory benchmark only; it never ships.
 import { copyText, openSavedMedia, saveRemoteMedia, savePoster, sharePoster } from '@/device/media'
 import { CONFIRM, on } from '@/services/events'
 import type { HarnessOutcome } from './types'
 
 const seen: Array<{ title: string; message: string; confirmText: string; cancelText: string }> = []
 const outcomes: HarnessOutcome[] = []
-// answers given ahead, by dialog title; other dialogs wait for the shell's buttons
-const answers = new Map<string, boolean>()
 
 on(CONFIRM, (request) => {
   seen.push({
@@ -17,8 +15,6 @@ on(CONFIRM, (request) => {
     confirmText: request.confirmText,
     cancelText: request.cancelText,
   })
-  const answer = answers.get(request.title)
-  if (answer !== undefined) request.settle(answer)
 })
 
 async function track(
@@ -34,6 +30,9 @@ async function track(
   return outcome
 }
 
+const pngBlob = (base64: string) =>
+  new Blob([Uint8Array.from(atob(base64), (char) => char.charCodeAt(0))], { type: 'image/png' })
+
 const harness = {
   save: (url: string, kind: string, fileName = '') =>
     track((onProgress) => saveRemoteMedia({ url, kind, fileName, onProgress })),
@@ -42,17 +41,14 @@ const harness = {
     void harness.save(url, kind, fileName)
     return outcomes.length - 1
   },
-  async savePoster(base64: string) {
-    const blob = new Blob([Uint8Array.from(atob(base64), (char) => char.charCodeAt(0))], {
-      type: 'image/png',
-    })
-    return track((onProgress) => savePoster(blob, 'poster', onProgress))
-  },
-  sharePoster: (blob: Blob) => track(() => sharePoster({ blob, title: '邀请' })),
+  savePoster: (base64: string) => track((onProgress) => savePoster(pngBlob(base64), 'poster', onProgress)),
+  sharePoster: (base64: string) =>
+    track(() =>
+      sharePoster({ blob: pngBlob(base64), text: '一起来Quenvo', url: 'https://app.quenvo.localhost/h5/' }),
+    ),
   open: (uri: string) => track(() => openSavedMedia(uri)),
   copy: (text: string) => track(() => copyText(text)),
   outcomes,
-  answerAhead: (title: string, yes: boolean) => void answers.set(title, yes),
   dialogs: seen,
 }
 

@@ -13,10 +13,9 @@ export interface MediaHarness {
   start(url: string, kind: string, fileName?: string): Promise<number>
   outcome(index: number): Promise<HarnessOutcome | undefined>
   savePoster(base64: string): Promise<HarnessOutcome>
+  sharePoster(base64: string): Promise<HarnessOutcome>
   open(uri: string): Promise<HarnessOutcome>
   copy(text: string): Promise<HarnessOutcome>
-  /** Answers the dialogs with this title from now on, without the shell. */
-  answerAhead(title: string, yes: boolean): Promise<void>
   dialogs(): Promise<Array<{ title: string; message: string; confirmText: string; cancelText: string }>>
 }
 
@@ -25,10 +24,10 @@ type HarnessWindow = Window & {
     save(url: string, kind: string, fileName: string): Promise<HarnessOutcome>
     start(url: string, kind: string, fileName: string): number
     savePoster(base64: string): Promise<HarnessOutcome>
+    sharePoster(base64: string): Promise<HarnessOutcome>
     open(uri: string): Promise<HarnessOutcome>
     copy(text: string): Promise<HarnessOutcome>
     outcomes: HarnessOutcome[]
-    answerAhead(title: string, yes: boolean): void
     dialogs: Array<{ title: string; message: string; confirmText: string; cancelText: string }>
   }
 }
@@ -73,13 +72,10 @@ export async function openMediaHarness(page: Page, route = '#/home'): Promise<Me
       ),
     savePoster: (base64) =>
       page.evaluate((b) => (window as unknown as HarnessWindow).__media.savePoster(b), base64),
+    sharePoster: (base64) =>
+      page.evaluate((b) => (window as unknown as HarnessWindow).__media.sharePoster(b), base64),
     open: (uri) => page.evaluate((u) => (window as unknown as HarnessWindow).__media.open(u), uri),
     copy: (text) => page.evaluate((t) => (window as unknown as HarnessWindow).__media.copy(t), text),
-    answerAhead: (title, yes) =>
-      page.evaluate(([t, y]) => (window as unknown as HarnessWindow).__media.answerAhead(t, y), [
-        title,
-        yes,
-      ] as const),
     dialogs: () => page.evaluate(() => (window as unknown as HarnessWindow).__media.dialogs),
   }
 }
