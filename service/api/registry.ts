@@ -3,6 +3,7 @@
 import type { Action, Actions } from './types.ts'
 import { actions as appAccountDeletion } from './controllers/app-account-deletion.ts'
 import { actions as appUi } from './controllers/app-ui.ts'
+import { actions as attachment } from './controllers/attachment.ts'
 import { actions as home } from './controllers/home.ts'
 import { actions as interaction } from './controllers/interaction.ts'
 import { actions as nurtureVideo } from './controllers/nurture-video.ts'
@@ -24,6 +25,7 @@ import { actions as userTeam } from './controllers/user-team.ts'
 const CONTROLLERS: Readonly<Record<string, Actions>> = {
   app_account_deletion: appAccountDeletion,
   app_ui: appUi,
+  attachment,
   // the controller named `index`
   index: home,
   interaction,

@@ -5,6 +5,7 @@ import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-
 import { resetPlatformFake, useFakeService, type FakeAnswer } from '@/platform/testing'
 
 vi.mock('@/platform/secure-store', async () => (await import('@/platform/testing')).secureStoreModule)
+vi.mock('@/platform/gallery', async () => (await import('@/platform/testing')).galleryModule)
 
 const DETAIL = '/index/index/task_detail'
 const WIN = '/index/task/to_win'
