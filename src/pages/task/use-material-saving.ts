@@ -2,6 +2,7 @@
 // layer, the web build starts a browser download; one download runs at a time, one copy or picture save.
 import { reactive } from 'vue'
 import { openSavedMedia, saveRemoteMedia, type SaveResult } from '@/device/media'
+import { readText } from '@/lib/read'
 import { isNativeApp } from '@/platform/secure-store'
 import type { TaskPageContext } from './task-context'
 import {
@@ -47,7 +48,7 @@ export function useMaterialSaving(ctx: Pick<TaskPageContext, 'ask' | 'notice'>) 
   }
 
   async function savedDialog(result: SaveResult, count = 1): Promise<void> {
-    const place = (result.relativePath || '系统媒体库').replace(/\/+$/, '')
+    const place = (readText(result.relativePath) || '系统媒体库').replace(/\/+$/, '')
     const lines = [
       count > 1 ? `已保存 ${count} 个素材。` : '素材已保存。',
       `位置：${place}`,
