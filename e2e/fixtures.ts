@@ -427,3 +427,23 @@ export function hashRoute(address: string | URL): { path: string; query: Record<
 export async function firstRouteShown(page: Page): Promise<void> {
   await page.waitForFunction(() => performance.getEntriesByName('qvo-first-route').length > 0)
 }
+
+/** Tells the service that every file of the claim was saved, as the materials of step 2 do after a save. */
+export async function saveClaimMaterials(
+  service: ServiceHelpers,
+  mobile: string,
+  taskId: number,
+  claim: number,
+): Promise<void> {
+  const { token } = await service.session(mobile)
+  const ids = { task_id: String(taskId), user_task_id: String(claim) }
+  const detail = await service.api<{ task_config: { task_attachment: { id: string; is_down?: string }[] } }>(
+    '/index/index/task_detail',
+    ids,
+    token,
+  )
+  for (const file of detail.data.task_config.task_attachment) {
+    if (file.is_down === '1')
+      await service.api('/index/attachment/to_down', { ...ids, attachment_id: file.id }, token)
+  }
+}

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { SAMPLE_TASK_IDS as T } from '../service/db/seed-tasks.ts'
-import { expect, hashRoute, test, type ServiceHelpers } from './fixtures'
+import { expect, hashRoute, saveClaimMaterials, test, type ServiceHelpers } from './fixtures'
 
 const SURE = '/index/task/to_sure'
 const PICTURE = {
@@ -81,6 +81,7 @@ test.describe('classic submission', () => {
     const mobile = service.freshMobile()
     await signIn(page, { mobile })
     const claim = await claimIn(service, mobile, T.douyinImages, 2)
+    await saveClaimMaterials(service, mobile, T.douyinImages, claim)
     await page.goto(`#/task/${T.douyinImages}?user_task_id=${claim}`)
     await page.locator('.task-bar__main').click()
     await page.getByRole('alertdialog').getByRole('button', { name: '确认' }).click()

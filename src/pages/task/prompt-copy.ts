@@ -9,6 +9,7 @@ import { userTaskId } from '@/services/task-record'
 import { authorizePromptCopy, clientRequestId, PROMPT_COPY_PATH } from '@/services/task-materials'
 import type { TaskPageContext } from './task-context'
 import type { Attachment } from './materials'
+import { gateOf, isEnrolled } from './reference-gate'
 
 export interface PromptCopies {
   copying: string | null
@@ -16,9 +17,6 @@ export interface PromptCopies {
 }
 
 export const usePromptCopies = (): PromptCopies => reactive({ copying: null, manual: new Set<string>() })
-
-export const promptGate = (record: TaskRecord): Loose => asObject(asObject(record).prompt_copy_gate)
-export const isEnrolled = (gate: Loose): boolean => toNumber(gate.enrolled) === 1
 
 /** What an authorisation answer allows: the text to copy, or the refusal to show. */
 export function readAuthorization(
@@ -58,7 +56,7 @@ export async function copyPromptText(
   state.copying = prompt.promptId
   ctx.setError('')
   try {
-    const gate = promptGate(record)
+    const gate = gateOf(record)
     let text = prompt.promptText
     let newGate: Loose | null = null
     if (isEnrolled(gate)) {

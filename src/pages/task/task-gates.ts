@@ -2,12 +2,7 @@
 // the frame in the frame's order. A panel that is not on the page yet passes.
 import type { TaskRecord } from '@/services/task-fields'
 import type { TaskView } from '@/services/task-record'
-import {
-  classicMaterialsGate,
-  classicMaterialsLine,
-  contentMaterialsGate,
-  contentMaterialsLine,
-} from './materials'
+import { classicMaterialsGate, classicMaterialsLine } from './materials'
 import { currentActions } from './use-material-actions'
 import { PASS, countdownGate, newbieTutorialGate, type StatusLineState, type TaskGates } from './task-page'
 
@@ -22,7 +17,7 @@ export function collectGates(record: TaskRecord, view: TaskView): TaskGates {
     spec: PASS,
     classicMaterials: classicMaterialsGate(record, view.flow, actions),
     referenceGate: PASS,
-    contentMaterials: contentMaterialsGate(record, actions),
+    contentMaterials: PASS,
     attempt: PASS,
     countdown: countdownGate(countdown.ended, countdown.remainingSeconds),
   }
@@ -40,7 +35,7 @@ export function statusLineState(
     newbieDone: gates.newbieTutorial.passes,
     profileNotReady: !gates.profilePreparation.passes,
     classicMaterials: classicMaterialsLine(record, view.flow, actions),
-    contentMaterials: contentMaterialsLine(record, actions),
+    contentMaterials: null,
     specPending: !gates.spec.passes,
     attemptBlocked: !gates.attempt.passes,
     countdownEnded: gates.countdown.passes,
