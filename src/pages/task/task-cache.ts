@@ -1,24 +1,16 @@
 // The task-detail memory cache: the last record of each load key for this run of the app, never stored.
 // Storing moves a key to the newest place; past 12 keys the oldest goes.
+import { createRecentCache } from '@/lib/recent-cache'
 import type { TaskRecord } from '@/services/task-fields'
 
 export const TASK_CACHE_LIMIT = 12
-const records = new Map<string, TaskRecord>()
+const records = createRecentCache<TaskRecord>(TASK_CACHE_LIMIT)
 
 export const loadKey = (taskId: string, queryUserTaskId: string): string => `${taskId}:${queryUserTaskId}`
 
 export const cachedTaskRecord = (key: string): TaskRecord | undefined => records.get(key)
-
-export function storeTaskRecord(key: string, record: TaskRecord): void {
-  records.delete(key)
-  records.set(key, record)
-  while (records.size > TASK_CACHE_LIMIT) {
-    const oldest = records.keys().next().value
-    if (oldest === undefined) break
-    records.delete(oldest)
-  }
-}
+export const storeTaskRecord = (key: string, record: TaskRecord): void => records.store(key, record)
 
 /** For tests: the keys oldest first, and a clean cache. */
-export const cachedTaskKeys = (): string[] => [...records.keys()]
+export const cachedTaskKeys = (): string[] => records.keys()
 export const clearTaskCache = (): void => records.clear()
