@@ -5,7 +5,8 @@ import { dirname, join } from 'node:path'
 import { policyHostsFromEnv } from '../scripts/csp.ts'
 import { insertPolicyMeta } from '../scripts/vite-csp.ts'
 import { HOSTS } from './config.ts'
-import { createService, type Service } from './server.ts'
+import type { Service } from './server.ts'
+import { testService } from './testing.ts'
 
 const ALERT_HASH = "'sha256-bhHHL3z2vDgxUt0W3dWQOrprscmda2Y5pLsLg4GF+pI='"
 const APP_PAGE = insertPolicyMeta(
@@ -31,7 +32,7 @@ beforeAll(async () => {
     mkdirSync(dirname(join(dist, path)), { recursive: true })
     writeFileSync(join(dist, path), text)
   }
-  service = await createService({ memory: true, quiet: true, tls: null, distDir: dist })
+  service = await testService({ distDir: dist })
 })
 
 afterAll(async () => {

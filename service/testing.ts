@@ -48,7 +48,7 @@ export interface TestService extends Service {
 }
 
 export async function testService(
-  opts: { distDir?: string; registry?: Map<string, Action>; quiet?: boolean } = {},
+  opts: { distDir?: string; registry?: Map<string, Action>; quiet?: boolean; publicPort?: number } = {},
 ): Promise<TestService> {
   const clock = testClock()
   const service = await createService({ memory: true, quiet: true, tls: null, clock, ...opts })

@@ -164,5 +164,6 @@ env.db.close()`
     } finally {
       seeded.close()
     }
-  })
+    // two fresh Node processes with their loader, racing each other
+  }, 20_000)
 })

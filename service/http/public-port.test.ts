@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createService } from '../server.ts'
+import { testService } from '../testing.ts'
 import { addPublicPort } from './public-port.ts'
 
 describe('addPublicPort', () => {
@@ -39,7 +39,7 @@ describe('a service with a public port', () => {
     [9543, 'https://app.quenvo.localhost:9543/app/privacy/'],
     [undefined, 'https://app.quenvo.localhost/app/privacy/'],
   ])('names its addresses with port %s in API answers', async (publicPort, want) => {
-    const service = await createService({ memory: true, quiet: true, tls: null, publicPort })
+    const service = await testService({ publicPort })
     try {
       const answer = await service.app.inject({
         method: 'POST',
