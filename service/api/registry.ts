@@ -9,6 +9,7 @@ import { actions as interaction } from './controllers/interaction.ts'
 import { actions as nurtureVideo } from './controllers/nurture-video.ts'
 import { actions as sms } from './controllers/sms.ts'
 import { actions as task } from './controllers/task.ts'
+import { actions as taskReferences } from './controllers/task-references.ts'
 import { actions as taskRemarks } from './controllers/task-remarks.ts'
 import { actions as uploadPhoto } from './controllers/uploadphoto.ts'
 import { actions as user } from './controllers/user.ts'
@@ -31,7 +32,7 @@ const CONTROLLERS: Readonly<Record<string, Actions>> = {
   interaction,
   nurture_video: nurtureVideo,
   sms,
-  task,
+  task: { ...task, ...taskReferences },
   task_remarks: taskRemarks,
   uploadphoto: uploadPhoto,
   user,

@@ -12,6 +12,7 @@ import { HOME_FEED_STEP } from './seed-home.ts'
 import { ORDER_SAMPLES_STEP } from './seed-orders.ts'
 import { INVITATIONS_STEP } from './seed-invitations.ts'
 import type { SeedOptions, SeedStep } from './seed-kit.ts'
+import { REFERENCE_SAMPLES_STEP } from './seed-references.ts'
 import { REMARK_SAMPLES_STEP } from './seed-remarks.ts'
 import { SUBMISSION_LINK_POLICY_STEP, SUBMISSION_SAMPLES_STEP } from './seed-submissions.ts'
 import { TASK_SAMPLES_STEP } from './seed-tasks.ts'
@@ -43,6 +44,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   INVITATIONS_STEP,
   SUBMISSION_SAMPLES_STEP,
   SUBMISSION_LINK_POLICY_STEP,
+  REFERENCE_SAMPLES_STEP,
 ]
 
 // Runs the steps this database has not had yet; returns their names. Each step takes the write lock

@@ -9,6 +9,7 @@ import { CLAIM_STATUS, CLAIM_STATUS_TEXT, PLATFORM_NAMES, taskLink, type TaskRow
 import { downloadedMaterialIds, findLatestUserTask, rejectImages, type UserTaskRow } from './user-tasks.ts'
 import { asJson, formatMoney, localDateTime, parseObject, type Json } from './values.ts'
 import { accountChoices, hasAcknowledged } from './claims.ts'
+import { referenceGateFor } from './reference-gate.ts'
 
 interface MaterialRow {
   id: number
@@ -85,7 +86,14 @@ function attachments(materials: MaterialRow[], claim: UserTaskRow | null, downlo
 }
 
 function detailOf(task: TaskRow, materials: MaterialRow[], extra: Json): Json {
-  const { record: _record, config: _config, claim: _claim, max_claim_quantity: maxClaim, ...own } = extra
+  const {
+    record: _record,
+    config: _config,
+    claim: _claim,
+    reference_policy: _policy,
+    max_claim_quantity: maxClaim,
+    ...own
+  } = extra
   const publishText = materials.find((m) => m.kind === 'text')?.content ?? ''
   const detail: Json = {
     id: String(task.id),
@@ -199,7 +207,7 @@ export function buildTaskDetail(db: Db, { task, claim, userId, now }: TaskDetail
     submission_ui: { optional_tutorials: [] },
     newbie_tutorial: { required: 0, completed: 1 },
     content_tutorial: { enabled: 0, required: 0, completed: 0 },
-    prompt_copy_gate: { enrolled: 0, submit_allowed: 1, message: '' },
+    prompt_copy_gate: referenceGateFor(db, task, claim),
     account_reset: { enabled: 0 },
     ...recordFields,
   }

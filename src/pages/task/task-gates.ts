@@ -3,6 +3,7 @@
 import type { TaskRecord } from '@/services/task-fields'
 import type { TaskView } from '@/services/task-record'
 import { classicMaterialsGate, classicMaterialsLine } from './materials'
+import { referenceGate } from './reference-gate'
 import { currentActions } from './use-material-actions'
 import { PASS, countdownGate, newbieTutorialGate, type StatusLineState, type TaskGates } from './task-page'
 
@@ -16,7 +17,7 @@ export function collectGates(record: TaskRecord, view: TaskView): TaskGates {
     promptCount: PASS,
     spec: PASS,
     classicMaterials: classicMaterialsGate(record, view.flow, actions),
-    referenceGate: PASS,
+    referenceGate: referenceGate(record),
     contentMaterials: PASS,
     attempt: PASS,
     countdown: countdownGate(countdown.ended, countdown.remainingSeconds),
