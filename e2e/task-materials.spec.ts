@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test'
 import { SAMPLE_TASK_IDS as T } from '../service/db/seed-tasks.ts'
 import { expect, hashRoute, test, type AppBuild, type PhoneControl } from './fixtures'
+import { finishContentMaterials } from './materials-helpers'
 
 const RECEIPT = '/index/attachment/to_down'
 const mainButton = (page: Page) => page.locator('.task-bar__main')
@@ -158,4 +159,44 @@ test('a failed receipt leaves the file waiting; the retry does not save it twice
   }
   await expect(files(page).first().getByRole('button', { name: '重新下载' })).toBeVisible()
   await expect(page.getByText('素材已下载，正在刷新服务端下载状态')).toBeVisible()
+})
+
+test('a picture-and-text task is ready once every work is copied and its pictures saved', async ({
+  page,
+  service,
+  signIn,
+  appBuild,
+  phone,
+}) => {
+  const mobile = service.freshMobile()
+  await signInFresh(page, mobile, signIn, appBuild, phone)
+  const { user_task } = await service.dev<{ user_task: { id: number } }>('POST', '/__dev/claim-status', {
+    mobile,
+    task_id: T.xiaohongshuImageText,
+    status: 1,
+  })
+  await page.goto(`#/task/${T.xiaohongshuImageText}?user_task_id=${user_task.id}`)
+  const panel = page.locator('.content')
+  await expect(panel).toContainText('本次专属发布内容')
+  await expect(panel).toContainText(
+    '还需完成：作品1：复制标题、作品1：复制正文、作品1：复制发布定位、作品1：保存全部图片',
+  )
+  const guidePicture = page.getByRole('img', { name: '小红书定位操作教程' })
+  await expect(guidePicture).toBeVisible()
+  await expect.poll(() => guidePicture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(360)
+  await expect(panel.getByRole('button', { name: '作品 1 图片 2' })).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('content-materials.png'), fullPage: true })
+  await mainButton(page).click()
+  await expect(taskDialog(page)).toContainText(
+    '请先完成专属发布素材：作品1：复制标题、作品1：复制正文、作品1：复制发布定位。',
+  )
+  await taskDialog(page).getByRole('button', { name: '知道了' }).click()
+
+  await finishContentMaterials(page, appBuild)
+  await expect(panel).not.toContainText('还需完成')
+  if (appBuild === 'phone') expect((await phone.state<Gallery>('QvoGallery')).items).toHaveLength(3)
+  await page.reload()
+  await expect(page.locator('.content').getByRole('button', { name: '已复制 ✓' })).toHaveCount(6)
+  await mainButton(page).click()
+  await expect(page.getByText('请确认素材准备、创作发布和页面要求均已完成。')).toBeVisible()
 })

@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test'
 import { CLAIM_TASK_IDS as C, DEMO_ACCOUNT_IDS, FAMILY_OPEN_CLAIM_ID } from '../service/db/seed-claims.ts'
 import { SAMPLE_TASK_IDS as T, SAMPLE_USER_TASK_IDS as U } from '../service/db/seed-tasks.ts'
 import { expect, firstRouteShown, hashRoute, test } from './fixtures'
+import { finishContentMaterials } from './materials-helpers'
 
 const DEMO_MOBILE = '13800000000'
 const DETAIL = '/index/index/task_detail'
@@ -220,9 +221,15 @@ test.describe('claiming and cancelling', () => {
   test('the classic submission asks, then reads for three seconds before the submission stage', async ({
     page,
     signIn,
+    appBuild,
+    phone,
   }) => {
     await signIn(page, { mobile: DEMO_MOBILE })
-    await page.goto(`#/task/${T.xiaohongshuImageText}`)
+    if (appBuild === 'phone') await phone.setSecure('qvo_permission_disclosure_gallery_add_v1', '1')
+    // the work's texts and pictures, as the user saved them before the rejection (they stay in this browser)
+    await page.goto(`#/task/${T.xiaohongshuImageText}?review_materials=1`)
+    await finishContentMaterials(page, appBuild)
+    await goInApp(page, `/task/${T.xiaohongshuImageText}`)
     await page.getByRole('dialog', { name: '审核未通过' }).getByRole('button', { name: '去修改' }).waitFor()
     await page.mouse.click(10, 10)
     await mainButton(page).click()

@@ -2,7 +2,12 @@
 // the frame in the frame's order. A panel that is not on the page yet passes.
 import type { TaskRecord } from '@/services/task-fields'
 import type { TaskView } from '@/services/task-record'
-import { classicMaterialsGate, classicMaterialsLine } from './materials'
+import {
+  classicMaterialsGate,
+  classicMaterialsLine,
+  contentMaterialsGate,
+  contentMaterialsLine,
+} from './materials'
 import { referenceGate } from './reference-gate'
 import { currentActions } from './use-material-actions'
 import { PASS, countdownGate, newbieTutorialGate, type StatusLineState, type TaskGates } from './task-page'
@@ -18,7 +23,7 @@ export function collectGates(record: TaskRecord, view: TaskView): TaskGates {
     spec: PASS,
     classicMaterials: classicMaterialsGate(record, view.flow, actions),
     referenceGate: referenceGate(record),
-    contentMaterials: PASS,
+    contentMaterials: contentMaterialsGate(record, actions),
     attempt: PASS,
     countdown: countdownGate(countdown.ended, countdown.remainingSeconds),
   }
@@ -36,7 +41,7 @@ export function statusLineState(
     newbieDone: gates.newbieTutorial.passes,
     profileNotReady: !gates.profilePreparation.passes,
     classicMaterials: classicMaterialsLine(record, view.flow, actions),
-    contentMaterials: null,
+    contentMaterials: contentMaterialsLine(record, actions),
     specPending: !gates.spec.passes,
     attemptBlocked: !gates.attempt.passes,
     countdownEnded: gates.countdown.passes,
