@@ -1,7 +1,7 @@
 // The materials of step 2 in both builds against the local service: a classic task from its claim to
 // "ready to finish" by saving every file (the gallery with progress on the phone, a confirmed browser
 // download on the web) and copying every publish text; the marks outlive a reload; a failed receipt leaves
-// the file waiting and a retry does not save it twice.
+// the file waiting and a retry does not save it twice; a change of the materials voids the marks.
 import type { Page } from '@playwright/test'
 import { SAMPLE_TASK_IDS as T } from '../service/db/seed-tasks.ts'
 import { expect, hashRoute, test, type AppBuild, type PhoneControl } from './fixtures'
@@ -199,4 +199,37 @@ test('a picture-and-text task is ready once every work is copied and its picture
   await expect(page.locator('.content').getByRole('button', { name: '已复制 ✓' })).toHaveCount(6)
   await mainButton(page).click()
   await expect(page.getByText('请确认素材准备、创作发布和页面要求均已完成。')).toBeVisible()
+})
+
+test('a change of the materials voids the marks made on the old ones', async ({
+  page,
+  service,
+  signIn,
+  appBuild,
+  phone,
+}) => {
+  await signInFresh(page, service.freshMobile(), signIn, appBuild, phone)
+  await claimDrama(page)
+  await files(page).first().getByRole('button', { name: '复制剧名' }).click()
+  await expect(page.getByRole('button', { name: '已复制' })).toHaveCount(1)
+  await page.reload()
+  await expect(page.getByRole('button', { name: '已复制' })).toHaveCount(1)
+
+  // the service now names a new publish title for the first video
+  await page.route('**/api.php/index/index/task_detail', async (route) => {
+    // asked from here at the service's own port: this side does not share the browser's host mapping
+    const url = new URL(route.request().url())
+    const response = await route.fetch({
+      url: `https://127.0.0.1:${service.port}${url.pathname}${url.search}`,
+      headers: { ...route.request().headers(), host: url.host },
+    })
+    const answer = await response.json()
+    const first = answer?.data?.task_config?.task_attachment?.[0]
+    if (first) first.publish_title = `${first.publish_title}（新版）`
+    await route.fulfill({ response, json: answer })
+  })
+  await page.reload()
+  await expect(files(page)).toHaveCount(2)
+  await expect(files(page).first()).toContainText('（新版）')
+  await expect(page.getByRole('button', { name: '已复制' })).toHaveCount(0)
 })
