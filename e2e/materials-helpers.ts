@@ -1,7 +1,7 @@
 // Doing what step 2 asks of a picture-and-text task, as a user does: copy every text of every work and
 // save each work's pictures (confirmed browser downloads on the web, the gallery on the phone).
 import type { Page } from '@playwright/test'
-import { expect, type AppBuild } from './fixtures'
+import { expect, type AppBuild, type PhoneControl } from './fixtures'
 
 const taskDialog = (page: Page) => page.locator('.task-confirm')
 
@@ -36,4 +36,10 @@ export async function finishContentMaterials(page: Page, appBuild: AppBuild): Pr
     }
     await expect(work.getByRole('button', { name: '图片已保存 ✓' })).toBeVisible()
   }
+}
+
+/** The text last copied: the phone's clipboard fake, or the browser's clipboard on the web. */
+export async function copiedText(page: Page, appBuild: AppBuild, phone: PhoneControl): Promise<string> {
+  if (appBuild === 'phone') return (await phone.state<{ texts?: string[] }>('Clipboard')).texts?.at(-1) ?? ''
+  return page.evaluate(() => navigator.clipboard.readText())
 }

@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test'
 import { SAMPLE_TASK_IDS as T } from '../service/db/seed-tasks.ts'
 import { expect, hashRoute, test, type AppBuild, type PhoneControl } from './fixtures'
-import { finishContentMaterials } from './materials-helpers'
+import { copiedText as copied, finishContentMaterials } from './materials-helpers'
 
 const RECEIPT = '/index/attachment/to_down'
 const mainButton = (page: Page) => page.locator('.task-bar__main')
@@ -47,11 +47,6 @@ async function saveFile(page: Page, appBuild: AppBuild, index: number): Promise<
     await expect(taskDialog(page)).toContainText('素材已保存。')
     await taskDialog(page).getByRole('button', { name: '关闭' }).click()
   }
-}
-
-async function copied(page: Page, appBuild: AppBuild, phone: PhoneControl): Promise<string> {
-  if (appBuild === 'phone') return (await phone.state<{ texts?: string[] }>('Clipboard')).texts?.at(-1) ?? ''
-  return page.evaluate(() => navigator.clipboard.readText())
 }
 
 test.beforeEach(async ({ context, baseURL }) => {

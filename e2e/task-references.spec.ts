@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test'
 import { COPY_REFUSAL, REFERENCE_TASK_IDS as R } from '../service/db/seed-references.ts'
 import { expect, test, type AppBuild, type PhoneControl, type ServiceHelpers } from './fixtures'
+import { copiedText } from './materials-helpers'
 
 const ACK = '/index/task/reference_download_ack'
 const mainButton = (page: Page) => page.locator('.task-bar__main')
@@ -114,11 +115,7 @@ test('the reference gate opens after two saved references, then the prompts copy
 
   await panel(page).getByRole('button', { name: '复制本条' }).first().click()
   await expect(page.getByText('文案 1 已复制')).toBeVisible()
-  const copied =
-    appBuild === 'phone'
-      ? (await phone.state<{ texts?: string[] }>('Clipboard')).texts?.at(-1)
-      : await page.evaluate(() => navigator.clipboard.readText())
-  expect(copied).toContain('秋分')
+  expect(await copiedText(page, appBuild, phone)).toContain('秋分')
   await page.screenshot({ path: test.info().outputPath('creation-panel.png'), fullPage: true })
 
   await mainButton(page).click()
