@@ -418,6 +418,31 @@ test.describe('customer service', () => {
     const popup = await opened
     await expect.poll(() => popup.url()).toBe(KEFU_URL)
   })
+
+  test('its code arrives on the first opening; when it cannot be fetched a notice says so and the next tap opens it', async ({
+    page,
+  }) => {
+    let offline = true
+    const fetched: string[] = []
+    await page.route(/\/assets\/HomeSupportDialog-[^/]*\.js$/, (route) => {
+      fetched.push(route.request().url())
+      return offline ? route.abort('internetdisconnected') : route.continue()
+    })
+    await page.goto('#/home')
+    await expect(cards(page)).toHaveCount(20)
+    expect(fetched).toEqual([])
+
+    await page.getByRole('button', { name: '联系客服' }).click()
+    const notice = page.getByRole('alertdialog', { name: '联系客服' })
+    await expect(notice).toContainText('页面加载失败，请检查网络后重试')
+    await notice.getByRole('button', { name: '知道了' }).click()
+    const dialog = page.getByRole('dialog', { name: '联系客服' })
+    await expect(dialog).toHaveCount(0)
+
+    offline = false
+    await page.getByRole('button', { name: '联系客服' }).click()
+    await expect(dialog).toContainText('扫码添加客服，咨询任务与账户问题')
+  })
 })
 
 test.describe('task-slot subscription', () => {
