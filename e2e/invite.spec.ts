@@ -113,6 +113,26 @@ test.describe('invitation page', () => {
     }
   })
 
+  test('the QR library arrives with the first poster; when it cannot be fetched the poster card says so and "重新加载" draws it', async ({
+    page,
+    signIn,
+  }) => {
+    let offline = true
+    await page.route(/\/assets\/qr-code-[^/]*\.js$/, (route) =>
+      offline ? route.abort('internetdisconnected') : route.continue(),
+    )
+    await signIn(page, { mobile: DEMO_MOBILE })
+    await page.goto('#/share')
+    await expect(page.getByText('邀请海报暂未加载成功')).toBeVisible()
+    await expect(page.getByText('海报组件加载失败，请检查网络后重新加载')).toBeVisible()
+    await expect(page.getByText('已邀请好友')).toBeVisible()
+
+    offline = false
+    await page.getByRole('button', { name: '重新加载' }).click()
+    await expect(posterImage(page)).toBeVisible()
+    expect(await posterLink(page)).toBe(LINK)
+  })
+
   test('a quick switch of styles shows the last selected style only', async ({ page, signIn }) => {
     await signIn(page)
     await page.goto('#/share')
