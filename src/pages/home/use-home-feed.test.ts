@@ -3,12 +3,8 @@ import type { Envelope } from '@/services/api'
 import type { CacheIdentity } from '@/services/user-cache'
 import type { HomeDeps } from './home-deps'
 import type { CachedFeed } from './home-feed'
-import {
-  SUBSCRIBE_DENIED_TEXT,
-  SUBSCRIBE_DONE_TEXT,
-  SUBSCRIBE_FAILED_TEXT,
-  SUBSCRIBE_LOGIN_TEXT,
-} from './slot-subscriptions'
+import { SUBSCRIBE_DENIED_TEXT, SUBSCRIBE_DONE_TEXT, SUBSCRIBE_LOGIN_TEXT } from './slot-subscribe'
+import { SUBSCRIBE_FAILED_TEXT } from './slot-subscriptions'
 import { KEFU_UNAVAILABLE_TEXT } from './support-contact'
 import { createHomeFeed } from './use-home-feed'
 
