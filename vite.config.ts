@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, transformWithOxc, type Plugin } from 'vite'
+import { defineConfig, loadEnv, minify, transformWithOxc, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -32,7 +32,11 @@ function privacyDocument(): Plugin {
 export async function earlyScriptSource(): Promise<string> {
   const source = readFileSync(EARLY_BOOT, 'utf8').replace(/^export /gm, '')
   const { code } = await transformWithOxc(source, EARLY_BOOT, { lang: 'ts', target: 'es2017' })
-  return `(function () {\n${code.trim()}\nearlyBoot(window)\n})()`
+  // every page load parses it, so it goes into the page as small as the modules do
+  const wrapped = `(function () {\n${code.trim()}\nearlyBoot(window)\n})()`
+  const minified = await minify('early-boot.js', wrapped, { compress: { target: 'es2017' }, mangle: true })
+  if (minified.errors.length > 0) throw new Error(`early script: ${minified.errors[0]?.message}`)
+  return minified.code.trim()
 }
 
 function appPage(serviceOrigin: string): Plugin {
