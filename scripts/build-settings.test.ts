@@ -1,5 +1,6 @@
 // What a build may carry from its environment: the named settings and nothing else. Both builds run with
 // canary variables, with and without the settings' prefix, and every file they write is searched.
+// The same app build also shows what the web build's first load fetches: no code of the phone shell.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -63,5 +64,47 @@ describe('the production builds', () => {
     expect(app).toContain(ENV.QVO_WECHAT_OA_ID)
     const site = filesUnder(join(out, 'app')).map((file) => readFileSync(file, 'utf8'))
     expect(site.join('\n')).toContain(ENV.QVO_SITE_OPERATOR)
+  })
+})
+
+// Texts that survive minification: core's own warning and each plugin's registration with its web
+// implementation (the gallery plugin has none, only its name).
+const PLUGINS = [
+  'SecureStorage',
+  'Browser',
+  'App',
+  'SplashScreen',
+  'LocalNotifications',
+  'Filesystem',
+  'Clipboard',
+  'Share',
+]
+const CAPACITOR_MARKERS: Array<[string, RegExp]> = [
+  ['Capacitor core', /Cannot register plugins twice/],
+  ...PLUGINS.map((name): [string, RegExp] => [
+    `the ${name} plugin`,
+    new RegExp(`[\`'"]${name}[\`'"],\\{web:`),
+  ]),
+  ['the gallery plugin', /[`'"]QvoGallery[`'"]/],
+]
+
+/** The entry module named in index.html and the modules its home page preloads. */
+function firstLoad(dir: string): string[] {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8')
+  const entry = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(html)?.[1] ?? ''
+  const preloads = [...html.matchAll(/"rel":"modulepreload","href":"\.\/([^"]+)"/g)].map(
+    (match) => match[1] ?? '',
+  )
+  expect(entry).toMatch(/^assets\/index-.+\.js$/)
+  expect(preloads.some((file) => file.includes('/HomePage-'))).toBe(true)
+  return [entry, ...preloads]
+}
+
+describe("the web build's first load", () => {
+  it.each(CAPACITOR_MARKERS)('carries no code of %s, which the phone build still has', (_, marker) => {
+    const dir = join(out, 'h5')
+    for (const file of firstLoad(dir))
+      expect(marker.test(readFileSync(join(dir, file), 'utf8')), file).toBe(false)
+    expect(allText(dir).some((text) => marker.test(text))).toBe(true)
   })
 })

@@ -15,6 +15,8 @@ const VERSION = '2026-08-26-1'
 const consent = (record: object) => localStorage.setItem('qvo_app_privacy_consent_v1', JSON.stringify(record))
 const overlay = () => document.getElementById('qvo-privacy-consent') as HTMLElement
 const button = (id: string) => document.getElementById(id) as HTMLButtonElement
+// The prompt's code is fetched when it must show: its buttons answer once the overlay is up.
+const promptShown = () => vi.waitFor(() => expect(overlay().hidden).toBe(false))
 
 function visit(url: string, bridge = false) {
   ;(window as unknown as { happyDOM: { setURL(next: string): void } }).happyDOM.setURL(url)
@@ -125,7 +127,7 @@ describe('consent gate', () => {
   it('accept stores the record once and lets the app start', async () => {
     visit('https://localhost/')
     const gate = runConsentGate(deps('android').value)
-    expect(overlay().hidden).toBe(false)
+    await promptShown()
     button('qvo-privacy-accept').click()
     await gate
     expect(JSON.parse(localStorage.getItem('qvo_app_privacy_consent_v1') ?? '')).toEqual({
@@ -146,6 +148,7 @@ describe('consent gate', () => {
       const { value, calls } = deps(platform)
       let started = false
       void runConsentGate(value).then(() => (started = true))
+      await promptShown()
       button('qvo-privacy-decline').click()
       // While the exit is asked for, neither button can be pressed again.
       expect(button('qvo-privacy-accept').disabled).toBe(platform === 'android')
@@ -163,6 +166,7 @@ describe('consent gate', () => {
   it('a failed exit still enables both buttons again', async () => {
     visit('https://localhost/')
     void runConsentGate(deps('android', { exitApp: () => Promise.reject(new Error('no')) }).value)
+    await promptShown()
     button('qvo-privacy-decline').click()
     await vi.waitFor(() => expect(button('qvo-privacy-accept').disabled).toBe(false))
   })
@@ -171,6 +175,7 @@ describe('consent gate', () => {
     visit('https://localhost/')
     const { value, calls } = deps('android')
     void runConsentGate(value)
+    await promptShown()
     const link = document.querySelector<HTMLAnchorElement>('a[data-consent-doc="service"]')
     link?.click()
     expect(calls.opened).toEqual([link?.href])
@@ -179,6 +184,7 @@ describe('consent gate', () => {
     visit('https://localhost/')
     const failing = deps('android', { openInAppBrowser: () => Promise.reject(new Error('none')) })
     void runConsentGate(failing.value)
+    await promptShown()
     document.querySelector<HTMLAnchorElement>('a[data-consent-doc="privacy"]')?.click()
     await vi.waitFor(() => expect(failing.calls.windows).toHaveLength(1))
   })

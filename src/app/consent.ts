@@ -1,6 +1,6 @@
 import type { PlatformName } from '@/platform/native'
 import type { TextStore } from '@/platform/web-storage'
-import { CONSENT_KEY, CONSENT_VERSION, readConsent, showConsentOverlay } from './early-boot'
+import { CONSENT_KEY, readConsent } from './early-boot'
 
 export interface ConsentGateDeps {
   doc: Document
@@ -33,47 +33,7 @@ export async function runConsentGate(deps: ConsentGateDeps): Promise<void> {
     return
   }
 
-  const accept = doc.getElementById('qvo-privacy-accept') as HTMLButtonElement | null
-  const decline = doc.getElementById('qvo-privacy-decline') as HTMLButtonElement | null
-  const closed = doc.getElementById('qvo-privacy-closed')
-  if (!overlay || !accept || !decline || !closed) throw new Error('隐私同意页面加载失败')
-
-  showConsentOverlay(overlay)
-  const links = [...doc.querySelectorAll<HTMLAnchorElement>('a[data-consent-doc]')]
-  const openDocument = (event: Event) => {
-    event.preventDefault()
-    const url = (event.currentTarget as HTMLAnchorElement).href
-    deps.openInAppBrowser(url).catch(() => deps.openNewWindow(url))
-  }
-  for (const link of links) link.addEventListener('click', openDocument)
-
-  const onDecline = async () => {
-    accept.disabled = true
-    decline.disabled = true
-    closed.hidden = false
-    if (deps.platform === 'android') await deps.exitApp().catch(() => undefined)
-    accept.disabled = false
-    decline.disabled = false
-  }
-  decline.addEventListener('click', onDecline)
-
-  await new Promise<void>((resolve) => {
-    accept.addEventListener(
-      'click',
-      () => {
-        const record = { accepted: true, version: CONSENT_VERSION, acceptedAt: deps.now() }
-        try {
-          deps.store.set(CONSENT_KEY, JSON.stringify(record))
-        } catch {
-          // The user agreed; a store that cannot keep it asks again on the next launch.
-        }
-        resolve()
-      },
-      { once: true },
-    )
-  })
-
-  decline.removeEventListener('click', onDecline)
-  for (const link of links) link.removeEventListener('click', openDocument)
-  overlay.hidden = true
+  // Only a phone without a stored consent runs the prompt, so its code is fetched only then.
+  const { askConsent } = await import('./consent-prompt')
+  await askConsent(deps, overlay)
 }

@@ -3,9 +3,9 @@ import type { Router } from 'vue-router'
 import { initializeApiSession, onSessionChange } from '@/services/session'
 import { installUserCacheWipe } from '@/services/user-cache'
 import { isNativeApp } from '@/platform/secure-store'
+import { hideSplashScreen } from '@/platform/lifecycle'
 import App from './App.vue'
 import { createAppRouter } from './router'
-import { initializeNativeRuntime } from './native-runtime'
 
 /** An expired login leaves for the login page; the web build keeps the way back. */
 export function redirectOnExpiredLogin(router: Router): () => void {
@@ -45,5 +45,13 @@ export async function startApp(mountPoint: HTMLElement): Promise<void> {
     skeleton?.remove()
   }
   performance.mark('qvo-first-route')
-  await initializeNativeRuntime(router)
+  // phone-only code, fetched after the first screen
+  if (!isNativeApp) return
+  try {
+    const { initializeNativeRuntime } = await import('./native-runtime')
+    await initializeNativeRuntime(router)
+  } catch {
+    // The app is drawn; without its runtime it still shows rather than staying under the splash screen.
+    await hideSplashScreen().catch(() => undefined)
+  }
 }

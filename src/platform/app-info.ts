@@ -1,4 +1,4 @@
-import { App } from '@capacitor/app'
+import { loadOnce } from './load-once'
 
 export interface AppInfo {
   name: string
@@ -7,8 +7,10 @@ export interface AppInfo {
   id: string
 }
 
+const plugin = loadOnce(() => import('@capacitor/app'))
+
 /** The installed app's name, version, build and identifier as the shell reports them (phone build). */
 export async function readAppInfo(): Promise<AppInfo> {
-  const info = await App.getInfo()
+  const info = await (await plugin()).App.getInfo()
   return { name: info.name, version: info.version, build: info.build, id: info.id }
 }

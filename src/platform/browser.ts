@@ -1,8 +1,10 @@
-import { Browser } from '@capacitor/browser'
+import { loadOnce } from './load-once'
+
+const plugin = loadOnce(() => import('@capacitor/browser'))
 
 /** Opens an address in the in-app browser; rejects when it cannot be opened. */
 export async function openInAppBrowser(url: string): Promise<void> {
-  await Browser.open({ url })
+  await (await plugin()).Browser.open({ url })
 }
 
 /** A new top-level window without opener or referrer; false when the browser refused it. */

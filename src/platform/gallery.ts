@@ -1,7 +1,7 @@
 // The app's own gallery plugin. Its native side (journal, gallery writing, video download) lives in the
 // shell; this is the typed bridge to it. Answers are typed loosely on purpose: the device layer checks
 // every field before it trusts one.
-import { registerPlugin } from '@capacitor/core'
+import { loadOnce } from './load-once'
 
 export type MediaKind = 'image' | 'video'
 
@@ -34,13 +34,16 @@ interface QvoGalleryPlugin {
   open(options: { uri: string }): Promise<{ opened?: unknown }>
 }
 
-const QvoGallery = registerPlugin<QvoGalleryPlugin>('QvoGallery')
+// registered on first use, inside an object: the plugin itself must not resolve a promise
+const plugin = loadOnce(async () => ({
+  QvoGallery: (await import('@capacitor/core')).registerPlugin<QvoGalleryPlugin>('QvoGallery'),
+}))
 
 export const gallery = {
-  requestSavePermission: () => QvoGallery.requestSavePermission(),
-  querySave: (operationKey: string) => QvoGallery.querySave({ operationKey }),
-  save: (request: GallerySaveRequest) => QvoGallery.save(request),
+  requestSavePermission: async () => (await plugin()).QvoGallery.requestSavePermission(),
+  querySave: async (operationKey: string) => (await plugin()).QvoGallery.querySave({ operationKey }),
+  save: async (request: GallerySaveRequest) => (await plugin()).QvoGallery.save(request),
   /** Rejects with an error whose `code` is `MEDIA_NETWORK` when the network failed. */
-  downloadVideo: (url: string) => QvoGallery.downloadVideo({ url }),
-  open: (uri: string) => QvoGallery.open({ uri }),
+  downloadVideo: async (url: string) => (await plugin()).QvoGallery.downloadVideo({ url }),
+  open: async (uri: string) => (await plugin()).QvoGallery.open({ uri }),
 }

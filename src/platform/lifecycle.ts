@@ -1,28 +1,31 @@
-import { App } from '@capacitor/app'
-import { SplashScreen } from '@capacitor/splash-screen'
+import { loadOnce } from './load-once'
 
 export type Unsubscribe = () => void
 
+const app = loadOnce(() => import('@capacitor/app'))
+const splash = loadOnce(() => import('@capacitor/splash-screen'))
+
 /** Leaves the app (Android); rejects where the platform cannot do it. */
 export async function exitApp(): Promise<void> {
-  await App.exitApp()
+  await (await app()).App.exitApp()
 }
 
 function listen(add: () => Promise<{ remove: () => Promise<void> }>): Unsubscribe {
   const handle = add()
+  handle.catch(() => undefined)
   return () => {
     void handle.then((listener) => listener.remove()).catch(() => undefined)
   }
 }
 
 export function onAppResume(callback: () => void): Unsubscribe {
-  return listen(() => App.addListener('resume', callback))
+  return listen(async () => (await app()).App.addListener('resume', callback))
 }
 
 export function onHardwareBack(callback: () => void): Unsubscribe {
-  return listen(() => App.addListener('backButton', callback))
+  return listen(async () => (await app()).App.addListener('backButton', callback))
 }
 
 export async function hideSplashScreen(): Promise<void> {
-  await SplashScreen.hide()
+  await (await splash()).SplashScreen.hide()
 }

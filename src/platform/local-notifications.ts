@@ -1,4 +1,5 @@
-import { LocalNotifications, type PermissionStatus } from '@capacitor/local-notifications'
+import type { PermissionStatus } from '@capacitor/local-notifications'
+import { loadOnce } from './load-once'
 import { platform } from './native'
 
 export type DisplayPermission = 'granted' | 'denied' | 'prompt'
@@ -23,6 +24,8 @@ export interface LocalNotice {
 
 export type Unsubscribe = () => void
 
+const plugin = loadOnce(() => import('@capacitor/local-notifications'))
+
 // Android may answer "prompt-with-rationale": still a question the system can ask.
 function readPermission(status: PermissionStatus): DisplayPermission {
   const display = status.display
@@ -31,23 +34,25 @@ function readPermission(status: PermissionStatus): DisplayPermission {
 }
 
 export async function checkDisplayPermission(): Promise<DisplayPermission> {
-  return readPermission(await LocalNotifications.checkPermissions())
+  return readPermission(await (await plugin()).LocalNotifications.checkPermissions())
 }
 
 export async function requestDisplayPermission(): Promise<DisplayPermission> {
-  return readPermission(await LocalNotifications.requestPermissions())
+  return readPermission(await (await plugin()).LocalNotifications.requestPermissions())
 }
 
 /** Channels exist on Android only; elsewhere this does nothing. */
 export async function createNotificationChannel(channel: NotificationChannel): Promise<void> {
   if (platform() !== 'android') return
-  await LocalNotifications.createChannel({ ...channel })
+  await (await plugin()).LocalNotifications.createChannel({ ...channel })
 }
 
 /** Shows the notifications at once: no schedule, and no exact alarm (which would ask for a permission). */
 export async function postNotifications(notices: readonly LocalNotice[]): Promise<void> {
   if (notices.length === 0) return
-  await LocalNotifications.schedule({
+  await (
+    await plugin()
+  ).LocalNotifications.schedule({
     notifications: notices.map((notice) => ({
       id: notice.id,
       title: notice.title,
@@ -61,9 +66,11 @@ export async function postNotifications(notices: readonly LocalNotice[]): Promis
 
 /** Calls back with the extra data of each notification the user taps. */
 export function onNotificationTap(callback: (extra: unknown) => void): Unsubscribe {
-  const handle = LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
-    callback(action?.notification?.extra)
-  })
+  const handle = plugin().then(({ LocalNotifications }) =>
+    LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
+      callback(action?.notification?.extra)
+    }),
+  )
   handle.catch(() => undefined)
   return () => {
     void handle.then((listener) => listener.remove()).catch(() => undefined)

@@ -1,6 +1,6 @@
 // The phone build's native HTTP client for media downloads: no redirects followed, bodies as Base64 text,
 // both time-outs set by the caller. Header names come back lower-cased.
-import { CapacitorHttp } from '@capacitor/core'
+import { loadOnce } from './load-once'
 
 export interface NativeHttpRequest {
   url: string
@@ -19,7 +19,10 @@ export interface NativeHttpResponse {
   url: string
 }
 
+const core = loadOnce(() => import('@capacitor/core'))
+
 export async function nativeHttpRequest(request: NativeHttpRequest): Promise<NativeHttpResponse> {
+  const { CapacitorHttp } = await core()
   const answer = await CapacitorHttp.request({
     url: request.url,
     method: request.method,

@@ -1,18 +1,20 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { loadOnce } from './load-once'
 import { isNativePlatform } from './native'
 
 /** True in the phone build (inside the native shell). */
 export const isNativeApp = isNativePlatform()
 
+const plugin = loadOnce(() => import('@aparajita/capacitor-secure-storage'))
+
 /** The keychain/keystore backed store of the phone build. Every operation may fail. */
 export const secureStore = {
-  get(key: string): Promise<string | null> {
-    return SecureStorage.getItem(key)
+  async get(key: string): Promise<string | null> {
+    return (await plugin()).SecureStorage.getItem(key)
   },
-  set(key: string, value: string): Promise<void> {
-    return SecureStorage.setItem(key, value)
+  async set(key: string, value: string): Promise<void> {
+    return (await plugin()).SecureStorage.setItem(key, value)
   },
-  remove(key: string): Promise<void> {
-    return SecureStorage.removeItem(key)
+  async remove(key: string): Promise<void> {
+    return (await plugin()).SecureStorage.removeItem(key)
   },
 }

@@ -1,4 +1,4 @@
-import { Share } from '@capacitor/share'
+import { loadOnce } from './load-once'
 
 export interface ShareRequest {
   title: string
@@ -9,7 +9,9 @@ export interface ShareRequest {
   dialogTitle: string
 }
 
+const plugin = loadOnce(() => import('@capacitor/share'))
+
 /** Opens the system share sheet; rejects when the user or the system cancelled it. */
 export async function shareFiles(request: ShareRequest): Promise<void> {
-  await Share.share({ ...request, url: request.url || undefined, files: [...request.files] })
+  await (await plugin()).Share.share({ ...request, url: request.url || undefined, files: [...request.files] })
 }
