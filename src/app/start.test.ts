@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { resetPlatformFake } from '@/platform/testing'
+import { platformFake, resetPlatformFake } from '@/platform/testing'
 
 vi.mock('@/platform/secure-store', async () => (await import('@/platform/testing')).secureStoreModule)
+vi.mock('@/platform/lifecycle', async () => (await import('@/platform/testing')).lifecycleModule)
 
 describe('expired login', () => {
   it.each([
@@ -29,4 +30,28 @@ describe('expired login', () => {
     expect(replace).not.toHaveBeenCalled()
     stop()
   })
+})
+
+describe('the native runtime after the first screen', () => {
+  it.each([
+    ['the web build', false, 'loads', 0, 0],
+    ['the phone build', true, 'loads', 1, 0],
+    ['the phone build whose runtime cannot load', true, 'fails', 0, 1],
+  ] as const)(
+    '%s: fetched only by the phone, or the splash is lifted without it',
+    async (_, native, outcome, started, hidden) => {
+      resetPlatformFake({ native })
+      const { startNativeRuntime } = await import('./start')
+      const initializeNativeRuntime = vi.fn(async () => undefined)
+      const load = vi.fn(async () => {
+        if (outcome === 'fails') throw new Error('chunk failed')
+        return { initializeNativeRuntime }
+      })
+      const router = createRouter({ history: createMemoryHistory(), routes: [] })
+      await startNativeRuntime(router, load)
+      expect(load).toHaveBeenCalledTimes(native ? 1 : 0)
+      expect(initializeNativeRuntime.mock.calls).toEqual(started ? [[router]] : [])
+      expect(platformFake.splashHides).toBe(hidden)
+    },
+  )
 })

@@ -19,6 +19,23 @@ export function redirectOnExpiredLogin(router: Router): () => void {
   })
 }
 
+type NativeRuntime = Pick<typeof import('./native-runtime'), 'initializeNativeRuntime'>
+
+/** The phone build's runtime, fetched once the first screen is drawn; the web build never loads it. */
+export async function startNativeRuntime(
+  router: Router,
+  load: () => Promise<NativeRuntime> = () => import('./native-runtime'),
+): Promise<void> {
+  if (!isNativeApp) return
+  try {
+    const { initializeNativeRuntime } = await load()
+    await initializeNativeRuntime(router)
+  } catch {
+    // The app is drawn; without its runtime it still shows rather than staying under the splash screen.
+    await hideSplashScreen().catch(() => undefined)
+  }
+}
+
 /** Everything after the consent: session, shell, routes and the native runtime, in this order. */
 export async function startApp(mountPoint: HTMLElement): Promise<void> {
   const router = createAppRouter()
@@ -45,13 +62,5 @@ export async function startApp(mountPoint: HTMLElement): Promise<void> {
     skeleton?.remove()
   }
   performance.mark('qvo-first-route')
-  // phone-only code, fetched after the first screen
-  if (!isNativeApp) return
-  try {
-    const { initializeNativeRuntime } = await import('./native-runtime')
-    await initializeNativeRuntime(router)
-  } catch {
-    // The app is drawn; without its runtime it still shows rather than staying under the splash screen.
-    await hideSplashScreen().catch(() => undefined)
-  }
+  await startNativeRuntime(router)
 }

@@ -15,7 +15,9 @@ export const lifecycleModule = {
   },
   onAppResume: (callback: Listener) => listen(platformFake.listeners.resume, callback),
   onHardwareBack: (callback: Listener) => listen(platformFake.listeners.back, callback),
-  async hideSplashScreen() {},
+  async hideSplashScreen() {
+    platformFake.splashHides += 1
+  },
 } satisfies typeof LifecycleAdapter
 
 /** Fires a lifecycle event as the shell would. */

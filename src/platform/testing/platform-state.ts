@@ -33,6 +33,7 @@ function initialState() {
     browserFails: false,
     exits: 0,
     exitFails: false,
+    splashHides: 0,
     listeners: { resume: new Set<Listener>(), back: new Set<Listener>() },
   }
 }
@@ -51,5 +52,6 @@ export function resetPlatformFake(options: { native?: boolean; platform?: Platfo
   platformFake.browserFails = false
   platformFake.exits = 0
   platformFake.exitFails = false
+  platformFake.splashHides = 0
   platformFake.listeners = { resume: new Set(), back: new Set() }
 }
