@@ -527,13 +527,15 @@ describe('started over HTTPS', () => {
 })
 
 describe('time-outs', () => {
-  // A client that sends a request one byte at a time (or not at all) is cut off when the time is up.
-  const trickle = (port: number, bytes: string[]) =>
+  // A client that sends a request one byte at a time (or not at all) is cut off when the time is up,
+  // whether it offers HTTP/1.1 in ALPN or nothing there (both take the HTTP/2 server's fallback).
+  const trickle = (port: number, bytes: string[], alpn: string[] | undefined) =>
     new Promise<string>((resolve, reject) => {
       const socket = connect({
         host: '127.0.0.1',
         port,
         servername: HOSTS.service,
+        ALPNProtocols: alpn,
         rejectUnauthorized: false,
       })
       let answer = ''
@@ -549,25 +551,29 @@ describe('time-outs', () => {
       socket.on('error', reject)
     })
 
-  it.each([
-    [
-      'a body that never ends',
-      [
-        `POST /api.php/index/user_reg/get_agreement HTTP/1.1\r\nHost: ${HOSTS.service}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n`,
-        '{',
-        '"',
-        'a',
-      ],
+  const TRICKLES: Record<string, string[]> = {
+    'a body that never ends': [
+      `POST /api.php/index/user_reg/get_agreement HTTP/1.1\r\nHost: ${HOSTS.service}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n`,
+      '{',
+      '"',
+      'a',
     ],
-    ['headers that never end', ['GET /h5/ HTTP/1.1\r\n', 'Host: ', 'app', '.']],
-  ])('closes %s', async (_, bytes) => {
+    'headers that never end': ['GET /h5/ HTTP/1.1\r\n', 'Host: ', 'app', '.'],
+  }
+  it.each([
+    ['a body that never ends', undefined],
+    ['headers that never end', undefined],
+    ['a body that never ends', ['http/1.1']],
+    ['headers that never end', ['http/1.1']],
+  ])('closes %s (ALPN %j)', async (what, alpn) => {
+    const bytes = TRICKLES[what]!
     const running = await startService({
       memory: true,
       quiet: true,
       timeouts: { requestMs: 400, headersMs: 400 },
     })
     try {
-      const answer = await trickle(running.port, [...bytes, ...Array.from({ length: 100 }, () => ' ')])
+      const answer = await trickle(running.port, [...bytes, ...Array.from({ length: 100 }, () => ' ')], alpn)
       expect(answer === '' || answer.startsWith('HTTP/1.1 408')).toBe(true)
     } finally {
       await running.close()

@@ -1,5 +1,5 @@
-// The local Quenvo service: one HTTPS server answering the service host, the phone shell's localhost,
-// and the image, media and object-storage hosts, told apart by the Host header.
+// The local Quenvo service: one HTTPS server (HTTP/2 and HTTP/1.1) answering the service host, the phone
+// shell's localhost, and the image, media and object-storage hosts, told apart by the host each request names.
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -25,7 +25,8 @@ import { registerPages } from './http/pages.ts'
 import { prepareDecoy } from './domain/passwords.ts'
 import { registerPublicPort } from './http/public-port.ts'
 import { registerAnswerCompression } from './http/compress.ts'
-import { hostName, siteConstraint } from './http/sites.ts'
+import { hostName, requestHost, siteConstraint } from './http/sites.ts'
+import { createTlsServer } from './http/protocols.ts'
 import { holdRunLock } from './run-lock.ts'
 import { hstsHeader } from './security-headers.ts'
 
@@ -74,26 +75,26 @@ export async function createService(
   const tls = opts.tls === undefined ? await loadCertificate(opts.memory ? null : dataDir) : opts.tls
 
   const timeouts = { ...TIMEOUTS, ...opts.timeouts }
-  // Node looks for overdue requests at this interval; a short time-out needs a short one.
-  const checks = {
-    headersTimeout: timeouts.headersMs,
-    connectionsCheckingInterval: Math.min(1000, timeouts.requestMs / 4),
+  const options: FastifyServerOptions & { http?: Record<string, unknown> } = {
+    logger: false,
+    forceCloseConnections: true,
+    routerOptions: { constraints: { site: siteConstraint } },
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      // Node looks for overdue requests at this interval; a short time-out needs a short one.
+      connectionsCheckingInterval: Math.min(1000, timeouts.requestMs / 4),
+    },
+    // A broken escape in a path gets the envelope (API) or a plain text, never the framework's JSON.
+    frameworkErrors: (_error, req, reply) =>
+      badRequest(req as FastifyRequest, reply as unknown as FastifyReply),
   }
-  const options: FastifyServerOptions & { https?: Record<string, unknown>; http?: Record<string, unknown> } =
-    {
-      logger: false,
-      forceCloseConnections: true,
-      routerOptions: { constraints: { site: siteConstraint } },
-      requestTimeout: timeouts.requestMs,
-      connectionTimeout: timeouts.idleMs,
-      keepAliveTimeout: timeouts.keepAliveMs,
-      http: checks,
-      // A broken escape in a path gets the envelope (API) or a plain text, never the framework's JSON.
-      frameworkErrors: (_error, req, reply) =>
-        badRequest(req as FastifyRequest, reply as unknown as FastifyReply),
-    }
-  if (tls) options.https = { key: tls.key, cert: tls.cert, ...checks }
-  // an HTTPS server is an HTTP server to every route here
+  // HTTP/2 with an HTTP/1.1 fallback over TLS (http/protocols.ts); plain HTTP/1.1 without a certificate
+  // (Fastify's handler takes the requests of both protocols; its types know one server kind at a time)
+  if (tls) options.serverFactory = (handler) => createTlsServer(tls, timeouts, handler as never) as never
+  // every route here takes the requests of both protocols alike
   const app = Fastify(options) as unknown as FastifyInstance
 
   const jsonParser = app.getDefaultJsonParser('remove', 'remove')
@@ -112,7 +113,7 @@ export async function createService(
   app.addHook('onSend', async (req, reply) => {
     reply.header('x-content-type-options', 'nosniff')
     if (isApi(req.url)) reply.header('cache-control', 'no-store')
-    const pin = hstsHeader(hostName(req.headers.host), hsts)
+    const pin = hstsHeader(hostName(requestHost(req)), hsts)
     if (pin) reply.header('strict-transport-security', pin)
   })
 

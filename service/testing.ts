@@ -1,4 +1,5 @@
 // Helpers for the service's own tests: an in-memory service with a hand-driven clock.
+import { connect as connectHttp2, type ClientHttp2Session } from 'node:http2'
 import { request } from 'node:https'
 import type { Action, Clock } from './api/types.ts'
 import { createService, type Service } from './server.ts'
@@ -98,13 +99,20 @@ export interface RawAnswer {
   status: number
   headers: Record<string, string | string[] | undefined>
   body: Buffer
+  // '1.1' or '2.0'
+  version: string
 }
 
-// A real HTTPS request to a started service, naming the host the way a browser would.
-export function httpsCall(
-  port: number,
-  opts: { host: string; path: string; method?: string; headers?: Record<string, string>; body?: string },
-): Promise<RawAnswer> {
+export interface RawCall {
+  host: string
+  path: string
+  method?: string
+  headers?: Record<string, string>
+  body?: string | Buffer
+}
+
+// A real HTTPS request over HTTP/1.1 to a started service, naming the host the way a browser would.
+export function httpsCall(port: number, opts: RawCall): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const req = request(
       {
@@ -120,13 +128,53 @@ export function httpsCall(
         const chunks: Buffer[] = []
         res.on('data', (chunk: Buffer) => chunks.push(chunk))
         res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+            version: res.httpVersion,
+          }),
         )
         res.on('error', reject)
       },
     )
     req.on('error', reject)
     req.end(opts.body)
+  })
+}
+
+/** An HTTP/2 session with a started service, as a browser opens one for a host. */
+export function http2Session(port: number, host: string): ClientHttp2Session {
+  const session = connectHttp2(`https://127.0.0.1:${port}`, { servername: host, rejectUnauthorized: false })
+  session.on('error', () => {})
+  return session
+}
+
+// The same request over HTTP/2 (the host goes in `:authority`), on a given session or a fresh one that
+// is closed after the answer.
+export function http2Call(
+  port: number,
+  opts: RawCall & { session?: ClientHttp2Session },
+): Promise<RawAnswer> {
+  const session = opts.session ?? http2Session(port, opts.host)
+  return new Promise<RawAnswer>((resolve, reject) => {
+    const stream = session.request(
+      { ':authority': opts.host, ':path': opts.path, ':method': opts.method ?? 'GET', ...opts.headers },
+      { endStream: opts.body === undefined },
+    )
+    let head: Record<string, string | string[] | undefined> | undefined
+    const chunks: Buffer[] = []
+    stream.on('response', (headers) => (head = headers))
+    stream.on('data', (chunk: Buffer) => chunks.push(chunk))
+    stream.on('error', reject)
+    // a stream cut before its answer (even with NO_ERROR) is a failed call
+    stream.on('close', () => {
+      if (!head) return reject(new Error(`stream closed unanswered (${stream.rstCode})`))
+      resolve({ status: Number(head[':status']), headers: head, body: Buffer.concat(chunks), version: '2.0' })
+    })
+    stream.end(opts.body)
+  }).finally(() => {
+    if (!opts.session) session.close()
   })
 }
 

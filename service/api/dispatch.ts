@@ -1,6 +1,7 @@
 // The API entry: /api.php/index/{controller}/{action} -> faults, login check, handler, envelope.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Multipart } from '@fastify/multipart'
+import { constants, type ServerHttp2Stream } from 'node:http2'
 import { asReply, envelope, toReply, type EnvelopeReply } from './envelope.ts'
 import { answersInstead, type Faults } from './faults.ts'
 import { endpointKey } from './registry.ts'
@@ -114,7 +115,10 @@ export function createApiHandler(env: ServiceEnv, registry: Map<string, Action>,
     if (fault?.dropAfterApply) {
       // the change is made; the caller never hears of it
       reply.hijack()
-      req.raw.socket.destroy()
+      // over HTTP/2 only this call's stream is cut; its neighbours on the session are answered
+      const { stream } = req.raw as { stream?: ServerHttp2Stream }
+      if (stream) stream.close(constants.NGHTTP2_INTERNAL_ERROR)
+      else req.raw.socket.destroy()
       return reply
     }
     return send(reply, answer)

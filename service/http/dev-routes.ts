@@ -3,7 +3,7 @@
 // have sent the request, and bodies are JSON only, which no plain form or image can send.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { HOSTS } from '../config.ts'
-import { hostName } from './sites.ts'
+import { hostName, requestHost } from './sites.ts'
 import type { Faults } from '../api/faults.ts'
 import type { ServiceEnv } from '../api/types.ts'
 import { setClaimStatus } from '../operator/claim-status.ts'
@@ -38,12 +38,17 @@ const mediaType = (header: string | undefined): string => (header ?? '').split('
 /** Why an operator request is refused, or null when it may run. */
 export function devRefusal(req: FastifyRequest): string | null {
   if (!isLoopback(req.socket.remoteAddress)) return 'loopback only'
-  if (!OWN_HOST_NAMES.has(hostName(req.headers.host))) return 'loopback host names only'
+  if (!OWN_HOST_NAMES.has(hostName(requestHost(req)))) return 'loopback host names only'
   const origin = req.headers.origin
   if (origin !== undefined && !ownOrigin(origin)) return 'cross-origin requests are refused'
   if (req.headers['sec-fetch-site'] === 'cross-site') return 'cross-site requests are refused'
   const length = req.headers['content-length']
-  const hasBody = (length !== undefined && length !== '0') || req.headers['transfer-encoding'] !== undefined
+  // an HTTP/2 request may send a body without a length: unless its headers ended the stream
+  const stream = (req.raw as { stream?: { endAfterHeaders: boolean } }).stream
+  const hasBody =
+    (length !== undefined && length !== '0') ||
+    req.headers['transfer-encoding'] !== undefined ||
+    (stream !== undefined && !stream.endAfterHeaders)
   if ((req.method === 'POST' || hasBody) && mediaType(req.headers['content-type']) !== 'application/json') {
     return 'send application/json'
   }

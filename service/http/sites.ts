@@ -1,5 +1,5 @@
-// Which site a request is for, from its Host header (port ignored): routes are constrained by it.
-import type { IncomingMessage } from 'node:http'
+// Which site a request is for, from the host it names (port ignored): routes are constrained by it.
+import type { IncomingHttpHeaders } from 'node:http'
 import type { ConstraintStrategy, HTTPVersion } from 'find-my-way'
 import { HOSTS } from '../config.ts'
 
@@ -9,6 +9,18 @@ export function hostName(hostHeader: string | undefined): string {
   const host = (hostHeader ?? '').trim().toLowerCase()
   const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.replace(/:\d*$/, '')
   return name.replace(/\.$/, '')
+}
+
+/**
+ * The host a request names: `Host` over HTTP/1.1, `:authority` over HTTP/2 (or `Host` when a client sends
+ * only that). A request naming two different hosts names none.
+ */
+export function requestHost(req: { headers: IncomingHttpHeaders }): string | undefined {
+  const { host } = req.headers
+  const authority = req.headers[':authority']
+  if (typeof authority !== 'string') return host
+  if (host !== undefined && host.trim().toLowerCase() !== authority.trim().toLowerCase()) return undefined
+  return authority
 }
 
 export function siteOf(hostHeader: string | undefined): Site {
@@ -41,7 +53,7 @@ export const siteConstraint: ConstraintStrategy<HTTPVersion.V1, string> = {
       set: (site, store) => void handlers.set(site, store),
     }
   },
-  deriveConstraint: (req: IncomingMessage): Site => siteOf(req.headers.host),
+  deriveConstraint: (req: { headers: IncomingHttpHeaders }): Site => siteOf(requestHost(req)),
   mustMatchWhenDerived: false,
   validate(value: unknown) {
     if (typeof value !== 'string') throw new Error('site constraint must be a text')
