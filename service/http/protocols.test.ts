@@ -21,7 +21,8 @@ write('app/index.html', '<!doctype html><title>site</title>')
 
 let running: { port: number; close(): Promise<void> }
 beforeAll(async () => {
-  running = await startService({ memory: true, quiet: true, distDir: dist })
+  // as `npm start` off port 443: the addresses in answers get the port on the way out
+  running = await startService({ memory: true, quiet: true, distDir: dist, publicPort: 8443 })
 })
 afterAll(async () => {
   await running.close()
@@ -149,7 +150,7 @@ describe.each(PROTOCOLS)('over %s', (_, call, version) => {
     const saved = JSON.parse((await upload([PNG])).body.toString())
     expect(saved).toMatchObject({
       status: 1,
-      data: [expect.stringContaining(`https://${HOSTS.image}/uploads/`)],
+      data: [expect.stringContaining(`https://${HOSTS.image}:8443/uploads/`)],
     })
     const picture = await send({ host: HOSTS.image, path: new URL(saved.data[0]).pathname })
     expect(picture.body).toEqual(PNG)
