@@ -223,16 +223,21 @@ describe('an HTTP/2 session', () => {
     }
   })
 
-  it('refuses headers over the size that HTTP/1.1 takes', async () => {
+  it('refuses headers over the size that HTTP/1.1 takes, from the first request of a session on', async () => {
     const session = http2Session(running.port, HOSTS.service)
+    const status = (headers: Record<string, string>) =>
+      http2Call(running.port, { host: HOSTS.service, path: '/h5/', headers, session }).then(
+        (answer) => answer.status,
+        (error: Error) => error.message,
+      )
+    // 431 from the service, or a reset stream once the client has taken its settings (a race at first)
+    const refused = expect.toSatisfy((result) => result === 431 || /ENHANCE_YOUR_CALM/.test(String(result)))
     try {
-      const on = (headers: Record<string, string>) =>
-        http2Call(running.port, { host: HOSTS.service, path: '/h5/', headers, session })
-      // the limit holds once the client has taken the service's settings, from its first answer on
-      expect((await on({ 'x-padding': 'x'.repeat(15 * 1024) })).status).toBe(200)
       const big = { 'x-padding': 'x'.repeat(17 * 1024) }
-      await expect(on(big)).rejects.toThrow(/ENHANCE_YOUR_CALM/)
-      expect((await on({})).status).toBe(200)
+      expect(await status(big)).toEqual(refused)
+      expect(await status({ 'x-padding': 'x'.repeat(15 * 1024) })).toBe(200)
+      expect(await status(big)).toEqual(refused)
+      expect(await status({})).toBe(200)
       expect(
         (await httpsCall(running.port, { host: HOSTS.service, path: '/h5/', headers: big })).status,
       ).toBe(431)

@@ -27,6 +27,14 @@ export interface TlsServer extends Http2SecureServer {
   closeAllConnections(): void
 }
 
+// HTTP/2 counts 32 bytes per field beside its name and value. The session holds to MAX_HEADER_BYTES only
+// once the client has acknowledged the service's settings, so the first requests are measured here.
+function headerListSize(raw: string[]): number {
+  let size = 0
+  for (const text of raw) size += text.length
+  return size + (raw.length / 2) * 32
+}
+
 // The remote side of an HTTP/2 stream has sent all of its request.
 const REQUEST_IN = new Set([
   constants.NGHTTP2_STREAM_STATE_HALF_CLOSED_REMOTE,
@@ -81,7 +89,13 @@ export function createTlsServer(tls: Certificate, timeouts: Timeouts, handler: H
       settings: { maxHeaderListSize: MAX_HEADER_BYTES, maxConcurrentStreams: MAX_CONCURRENT_STREAMS },
     },
     (req, res) => {
-      if (req.httpVersionMajor === 2) limitRequestTime(req, res, timeouts.requestMs)
+      if (req.httpVersionMajor === 2) {
+        if (headerListSize(req.rawHeaders) > MAX_HEADER_BYTES) {
+          res.writeHead(431, { 'content-type': 'text/plain; charset=utf-8' })
+          return void res.end('Request header fields too large')
+        }
+        limitRequestTime(req, res, timeouts.requestMs)
+      }
       handler(req, res)
     },
   ) as TlsServer
