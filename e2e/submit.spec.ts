@@ -1,7 +1,7 @@
 // The submission page inside the task page, in both builds against the local service: a classic claim
 // from step 3 with two screenshots and the operator's audit afterwards, a text-flow claim with work
-// links, a refusal and a double tap, an expired login that keeps what was entered, and a rejected claim
-// sent again.
+// links, a refusal and a double tap, an add-work dialog whose chunk cannot be fetched, an expired login
+// that keeps what was entered, and a rejected claim sent again.
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { SAMPLE_TASK_IDS as T } from '../service/db/seed-tasks.ts'
@@ -201,6 +201,31 @@ test.describe('published-work link', () => {
 })
 
 test.describe('text flow', () => {
+  test('an add-work dialog that cannot be fetched is told in a notice, and the next tap opens it', async ({
+    page,
+    service,
+    signIn,
+  }) => {
+    const mobile = service.freshMobile()
+    await signIn(page, { mobile })
+    const claim = await claimIn(service, mobile, T.textPrompts, 1)
+    let offline = true
+    await page.route(/\/assets\/SubmitAddWorkDialog-[^/]*\.js$/, (route) =>
+      offline ? route.abort('internetdisconnected') : route.continue(),
+    )
+    await page.goto(submitStage(T.textPrompts, claim))
+    const open = page.getByRole('button', { name: '新增作品填写（选择平台）' })
+    const add = page.getByRole('dialog', { name: '新增作品' })
+    await open.click()
+    await expect(inPageDialog(page)).toContainText('页面加载失败，请检查网络后重试')
+    await inPageDialog(page).getByRole('button', { name: '知道了' }).click()
+    await expect(add).toHaveCount(0)
+
+    offline = false
+    await open.click()
+    await expect(add).toBeVisible()
+  })
+
   test('work links from a pasted share text', async ({ page, service, signIn }) => {
     const mobile = service.freshMobile()
     await signIn(page, { mobile })

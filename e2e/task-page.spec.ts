@@ -1,7 +1,7 @@
 // The task page against the local service in both builds: every seeded kind and claim status on its step,
 // a claim from step 0 to step 2 and its cancellation, a double tap, the refusals, the reject popup once per
-// visit, the memory cache (revisit without skeleton, the thirteenth task dropping the oldest) and a stale
-// answer arriving after a newer load.
+// visit, the memory cache (revisit without skeleton, the thirteenth task dropping the oldest), a stale
+// answer arriving after a newer load, and parts of the page whose own chunk cannot be fetched.
 import type { Page } from '@playwright/test'
 import { CLAIM_TASK_IDS as C, DEMO_ACCOUNT_IDS, FAMILY_OPEN_CLAIM_ID } from '../service/db/seed-claims.ts'
 import { SAMPLE_TASK_IDS as T, SAMPLE_USER_TASK_IDS as U } from '../service/db/seed-tasks.ts'
@@ -370,5 +370,58 @@ test.describe('memory cache and load order', () => {
     await page.waitForTimeout(1700)
     await expect(title(page)).toHaveText('快手短剧：《逆风而来》精彩片段')
     await expect(page.getByText('任务详情上下文不一致')).toHaveCount(0)
+  })
+})
+
+test.describe('parts that arrive as their own chunks', () => {
+  const failed = (page: Page) => page.getByRole('alert').filter({ hasText: '页面加载失败，请检查网络后重试' })
+
+  test('a claim whose later steps cannot be fetched says so in their place and shows them on retry', async ({
+    page,
+    service,
+    signIn,
+  }) => {
+    const mobile = service.freshMobile()
+    await signIn(page, { mobile })
+    const claim = await service.dev<{ user_task: { id: number } }>('POST', '/__dev/claim-status', {
+      mobile,
+      task_id: T.douyinImages,
+      status: 1,
+    })
+    let offline = true
+    await page.route(/\/assets\/claimed-steps-[^/]*\.js$/, (route) =>
+      offline ? route.abort('internetdisconnected') : route.continue(),
+    )
+    await page.goto(`#/task/${T.douyinImages}?user_task_id=${claim.user_task.id}`)
+    await expect(failed(page)).toBeVisible()
+    await expect(guide(page)).toContainText('下载素材')
+    await expect(mainButton(page)).toBeVisible()
+
+    offline = false
+    await failed(page).getByRole('button', { name: '重试' }).click()
+    await expect(failed(page)).toHaveCount(0)
+    await expect(page.locator('.materials__item').first()).toBeVisible()
+  })
+
+  test('a quantity dialog that cannot be fetched is told in a notice, and the next tap opens it', async ({
+    page,
+    service,
+    signIn,
+  }) => {
+    await signIn(page, { mobile: service.freshMobile() })
+    let offline = true
+    await page.route(/\/assets\/TaskClaimDialog-[^/]*\.js$/, (route) =>
+      offline ? route.abort('internetdisconnected') : route.continue(),
+    )
+    await page.goto(`#/task/${T.textPrompts}`)
+    await mainButton(page).click()
+    await expect(dialog(page)).toContainText('页面加载失败，请检查网络后重试')
+    await dialog(page).getByRole('button', { name: '知道了' }).click()
+    const quantity = page.getByRole('spinbutton', { name: '请输入领取数量' })
+    await expect(quantity).toHaveCount(0)
+
+    offline = false
+    await mainButton(page).click()
+    await expect(quantity).toBeVisible()
   })
 })

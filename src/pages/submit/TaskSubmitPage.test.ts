@@ -64,6 +64,8 @@ const button = (name: string) => {
   return found
 }
 async function tap(name: string) {
+  // what a tap opens may first fetch its code (its own chunk in the build)
+  await vi.waitFor(() => button(name), { timeout: 5000 })
   button(name).click()
   await flushPromises()
 }

@@ -34,6 +34,8 @@ async function open(path: string) {
   resetPlatformFake({ native: false })
   vi.resetModules()
   const { routes } = await import('@/app/routes')
+  // the page's parts are chunks of their own; here they are at hand as after an earlier visit
+  await Promise.all([import('./claimed-steps'), import('./claim')])
   router = createRouter({ history: createMemoryHistory(), routes })
   await router.push(path)
   await router.isReady()
@@ -139,7 +141,8 @@ describe('TaskPage claim', () => {
     expect(service.callsOf(WIN)).toHaveLength(1)
     expect(service.callsOf(WIN)[0]?.body).toMatchObject({ task_id: '7', account_id: 0 })
     expect(router.currentRoute.value.query.user_task_id).toBe('900')
-    expect(text()).toContain('下载素材')
+    // the claim's later steps arrive as their own chunk before the new record shows
+    await vi.waitFor(() => expect(text()).toContain('下载素材'), { timeout: 5000 })
   })
 
   it('a refusal stays in the banner and the notice, and hides the claim panel until closed', async () => {
