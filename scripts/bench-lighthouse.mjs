@@ -64,9 +64,17 @@ async function lighthouseRun(url, port, distDir) {
     initialTransferred: initial.transferred,
     initialFiles: initial.files,
     initialUnmapped: initial.unmapped,
-    lcpElement:
-      lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet,
+    lcpElement: lcpElementOf(lhr.audits['largest-contentful-paint-element']),
   }
+}
+
+// Lighthouse 12.2 cannot read the element audits from the traces of newer Chromium builds; say so
+// rather than print nothing.
+function lcpElementOf(elementAudit) {
+  const snippet = elementAudit?.details?.items?.[0]?.items?.[0]?.node?.snippet
+  if (snippet) return snippet
+  const reason = elementAudit?.errorMessage?.split(':').slice(-1)[0]?.trim()
+  return reason ? `not reported (${reason})` : null
 }
 
 /** Gzip sizes of the page chunks that load on demand, largest first. */
