@@ -58,7 +58,7 @@ describe('AccountListScreen', () => {
     expect((input.element as HTMLInputElement).value).toBe('主号')
     await input.setValue(' 新名 ')
     await wrapper.find('.rename').trigger('submit')
-    expect(wrapper.find('.rename__button--save').text()).toBe('提交中…')
+    expect(wrapper.find('.qvo-dialog-button--primary').text()).toBe('提交中…')
     // the second card's delete waits for the rename: nothing is asked
     await cardButtons(1)[1]!.trigger('click')
     expect(questions).toHaveLength(0)
