@@ -423,6 +423,20 @@ export function hashRoute(address: string | URL): { path: string; query: Record<
   return { path: route.pathname, query: Object.fromEntries(route.searchParams) }
 }
 
+/**
+ * Loses every fetch of the built chunk `name-<hash>.js` as a dropped connection until `reconnect()`, as a
+ * phone that went offline after the page loaded; `fetched` lists every try.
+ */
+export async function cutChunk(page: Page, name: string): Promise<{ fetched: string[]; reconnect(): void }> {
+  let offline = true
+  const fetched: string[] = []
+  await page.route(new RegExp(`/assets/${name}-[^/]*\\.js$`), (route) => {
+    fetched.push(route.request().url())
+    return offline ? route.abort('internetdisconnected') : route.continue()
+  })
+  return { fetched, reconnect: () => void (offline = false) }
+}
+
 /** Resolves once the router has resolved the first route of the page (the guard has run). */
 export async function firstRouteShown(page: Page): Promise<void> {
   await page.waitForFunction(() => performance.getEntriesByName('qvo-first-route').length > 0)

@@ -3,7 +3,7 @@
 // dialog, and (phone build) the subscription to a full task's places.
 import type { Locator, Page, Response } from '@playwright/test'
 import { FEED_FIRST_ID, KEFU_URL } from '../service/db/seed-home.ts'
-import { TOKEN_KEY, expect, hashRoute, test } from './fixtures'
+import { TOKEN_KEY, cutChunk, expect, hashRoute, test } from './fixtures'
 
 const BOOTSTRAP = '/index/index/app_home_bootstrap'
 const INDEX = '/index/index/getAppIndex'
@@ -422,15 +422,10 @@ test.describe('customer service', () => {
   test('its code arrives on the first opening; when it cannot be fetched a notice says so and the next tap opens it', async ({
     page,
   }) => {
-    let offline = true
-    const fetched: string[] = []
-    await page.route(/\/assets\/HomeSupportDialog-[^/]*\.js$/, (route) => {
-      fetched.push(route.request().url())
-      return offline ? route.abort('internetdisconnected') : route.continue()
-    })
+    const chunk = await cutChunk(page, 'HomeSupportDialog')
     await page.goto('#/home')
     await expect(cards(page)).toHaveCount(20)
-    expect(fetched).toEqual([])
+    expect(chunk.fetched).toEqual([])
 
     await page.getByRole('button', { name: '联系客服' }).click()
     const notice = page.getByRole('alertdialog', { name: '联系客服' })
@@ -439,7 +434,7 @@ test.describe('customer service', () => {
     const dialog = page.getByRole('dialog', { name: '联系客服' })
     await expect(dialog).toHaveCount(0)
 
-    offline = false
+    chunk.reconnect()
     await page.getByRole('button', { name: '联系客服' }).click()
     await expect(dialog).toContainText('扫码添加客服，咨询任务与账户问题')
   })

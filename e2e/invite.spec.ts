@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test'
 import jsQR from 'jsqr'
 import { POSTER_STYLES, type PosterStyle } from '../src/pages/invite/poster-styles.ts'
-import { expect, test, type ServiceHelpers } from './fixtures'
+import { cutChunk, expect, test, type ServiceHelpers } from './fixtures'
 
 const DEMO_MOBILE = '13800000000'
 const LINK = 'https://app.quenvo.localhost/h5/#/register?invitecode=QVDEMO'
@@ -117,17 +117,14 @@ test.describe('invitation page', () => {
     page,
     signIn,
   }) => {
-    let offline = true
-    await page.route(/\/assets\/qr-code-[^/]*\.js$/, (route) =>
-      offline ? route.abort('internetdisconnected') : route.continue(),
-    )
+    const chunk = await cutChunk(page, 'qr-code')
     await signIn(page, { mobile: DEMO_MOBILE })
     await page.goto('#/share')
     await expect(page.getByText('邀请海报暂未加载成功')).toBeVisible()
     await expect(page.getByText('海报组件加载失败，请检查网络后重新加载')).toBeVisible()
     await expect(page.getByText('已邀请好友')).toBeVisible()
 
-    offline = false
+    chunk.reconnect()
     await page.getByRole('button', { name: '重新加载' }).click()
     await expect(posterImage(page)).toBeVisible()
     expect(await posterLink(page)).toBe(LINK)

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { SAMPLE_TASK_IDS as T } from '../service/db/seed-tasks.ts'
-import { expect, hashRoute, saveClaimMaterials, test, type ServiceHelpers } from './fixtures'
+import { cutChunk, expect, hashRoute, saveClaimMaterials, test, type ServiceHelpers } from './fixtures'
 
 const SURE = '/index/task/to_sure'
 const PICTURE = {
@@ -209,10 +209,7 @@ test.describe('text flow', () => {
     const mobile = service.freshMobile()
     await signIn(page, { mobile })
     const claim = await claimIn(service, mobile, T.textPrompts, 1)
-    let offline = true
-    await page.route(/\/assets\/SubmitAddWorkDialog-[^/]*\.js$/, (route) =>
-      offline ? route.abort('internetdisconnected') : route.continue(),
-    )
+    const chunk = await cutChunk(page, 'SubmitAddWorkDialog')
     await page.goto(submitStage(T.textPrompts, claim))
     const open = page.getByRole('button', { name: '新增作品填写（选择平台）' })
     const add = page.getByRole('dialog', { name: '新增作品' })
@@ -221,7 +218,7 @@ test.describe('text flow', () => {
     await inPageDialog(page).getByRole('button', { name: '知道了' }).click()
     await expect(add).toHaveCount(0)
 
-    offline = false
+    chunk.reconnect()
     await open.click()
     await expect(add).toBeVisible()
   })

@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test'
 import { CLAIM_TASK_IDS as C, DEMO_ACCOUNT_IDS, FAMILY_OPEN_CLAIM_ID } from '../service/db/seed-claims.ts'
 import { SAMPLE_TASK_IDS as T, SAMPLE_USER_TASK_IDS as U } from '../service/db/seed-tasks.ts'
-import { expect, firstRouteShown, hashRoute, test } from './fixtures'
+import { cutChunk, expect, firstRouteShown, hashRoute, test } from './fixtures'
 import { finishContentMaterials } from './materials-helpers'
 
 const DEMO_MOBILE = '13800000000'
@@ -388,16 +388,13 @@ test.describe('parts that arrive as their own chunks', () => {
       task_id: T.douyinImages,
       status: 1,
     })
-    let offline = true
-    await page.route(/\/assets\/claimed-steps-[^/]*\.js$/, (route) =>
-      offline ? route.abort('internetdisconnected') : route.continue(),
-    )
+    const chunk = await cutChunk(page, 'claimed-steps')
     await page.goto(`#/task/${T.douyinImages}?user_task_id=${claim.user_task.id}`)
     await expect(failed(page)).toBeVisible()
     await expect(guide(page)).toContainText('下载素材')
     await expect(mainButton(page)).toBeVisible()
 
-    offline = false
+    chunk.reconnect()
     await failed(page).getByRole('button', { name: '重试' }).click()
     await expect(failed(page)).toHaveCount(0)
     await expect(page.locator('.materials__item').first()).toBeVisible()
@@ -409,10 +406,7 @@ test.describe('parts that arrive as their own chunks', () => {
     signIn,
   }) => {
     await signIn(page, { mobile: service.freshMobile() })
-    let offline = true
-    await page.route(/\/assets\/TaskClaimDialog-[^/]*\.js$/, (route) =>
-      offline ? route.abort('internetdisconnected') : route.continue(),
-    )
+    const chunk = await cutChunk(page, 'TaskClaimDialog')
     await page.goto(`#/task/${T.textPrompts}`)
     await mainButton(page).click()
     await expect(dialog(page)).toContainText('页面加载失败，请检查网络后重试')
@@ -420,7 +414,7 @@ test.describe('parts that arrive as their own chunks', () => {
     const quantity = page.getByRole('spinbutton', { name: '请输入领取数量' })
     await expect(quantity).toHaveCount(0)
 
-    offline = false
+    chunk.reconnect()
     await mainButton(page).click()
     await expect(quantity).toBeVisible()
   })
