@@ -1,4 +1,4 @@
-import { loadOnce } from './load-once'
+import { loadOnce } from '@/lib/load-once'
 
 export interface AppInfo {
   name: string

@@ -1,4 +1,4 @@
-import { loadOnce } from './load-once'
+import { loadOnce } from '@/lib/load-once'
 import { isNativePlatform } from './native'
 
 const plugin = loadOnce(() => import('@capacitor/clipboard'))

@@ -1,5 +1,5 @@
 // Files in the app's cache directory (downloaded media before they reach the gallery or the share sheet).
-import { loadOnce } from './load-once'
+import { loadOnce } from '@/lib/load-once'
 
 const plugin = loadOnce(() => import('@capacitor/filesystem'))
 

@@ -1,7 +1,7 @@
 // The app's own gallery plugin. Its native side (journal, gallery writing, video download) lives in the
 // shell; this is the typed bridge to it. Answers are typed loosely on purpose: the device layer checks
 // every field before it trusts one.
-import { loadOnce } from './load-once'
+import { loadOnce } from '@/lib/load-once'
 
 export type MediaKind = 'image' | 'video'
 

@@ -1,5 +1,5 @@
 import type { PermissionStatus } from '@capacitor/local-notifications'
-import { loadOnce } from './load-once'
+import { loadOnce } from '@/lib/load-once'
 import { platform } from './native'
 
 export type DisplayPermission = 'granted' | 'denied' | 'prompt'

@@ -1,6 +1,6 @@
 // The phone build's native HTTP client for media downloads: no redirects followed, bodies as Base64 text,
 // both time-outs set by the caller. Header names come back lower-cased.
-import { loadOnce } from './load-once'
+import { loadOnce } from '@/lib/load-once'
 
 export interface NativeHttpRequest {
   url: string

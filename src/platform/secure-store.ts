@@ -1,4 +1,4 @@
-import { loadOnce } from './load-once'
+import { loadOnce } from '@/lib/load-once'
 import { isNativePlatform } from './native'
 
 /** True in the phone build (inside the native shell). */

@@ -3,7 +3,8 @@
 // leaves the part unloaded, so its next use (a tap, a retry) fetches it again instead of leaving a dead
 // button.
 import { shallowRef, type ShallowRef } from 'vue'
-import { PAGE_LOAD_FAILED_TEXT } from '@/app/page-load'
+import { loadOnce } from '@/lib/load-once'
+import { PAGE_LOAD_FAILED_TEXT } from './page-load'
 
 export interface LazyPart<M> {
   /** The part's module once it has arrived. */
@@ -17,20 +18,16 @@ export interface LazyPart<M> {
 export function lazyPart<M>(fetch: () => Promise<M>): LazyPart<M> {
   const loaded = shallowRef(null) as ShallowRef<M | null>
   const failed = shallowRef(false)
-  let pending: Promise<M | null> | null = null
-  const load = (): Promise<M | null> => {
-    if (loaded.value) return Promise.resolve(loaded.value)
-    if (pending) return pending
+  const fetchOnce = loadOnce(fetch)
+  const load = async (): Promise<M | null> => {
+    if (loaded.value) return loaded.value
     failed.value = false
-    pending = fetch().then(
-      (module) => (loaded.value = module),
-      () => {
-        failed.value = true
-        return null
-      },
-    )
-    void pending.finally(() => (pending = null))
-    return pending
+    try {
+      return (loaded.value = await fetchOnce())
+    } catch {
+      failed.value = true
+      return null
+    }
   }
   return { loaded, failed, load }
 }
